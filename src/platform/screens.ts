@@ -1,0 +1,323 @@
+/**
+ * The screen framework: panels of the one page shown one at a time with a transition, a history
+ * with back and clear, load/unload hooks, a bottom bar per panel, the loading mask, the pop-up,
+ * the in-page action sheet, scrollers and the swipe detector.
+ *
+ * Panels are `.panel` elements; `data-load`/`data-unload` name hooks registered with `setHook`,
+ * `data-footer="navbar"` shows the bottom bar `#navbar`, `data-selected` marks the launch panel.
+ */
+
+export type Transition = "up" | "slide" | "fade";
+
+interface Step {
+  id: string;
+  /** how the panel after this one was entered, so that back plays it in reverse */
+  transition: Transition;
+}
+
+const ANIMATION_MS = 300;
+const hooks = new Map<string, () => void>();
+let history: Step[] = [];
+let currentId = "";
+
+function panel(id: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  return el?.classList.contains("panel") ? el : null;
+}
+
+function runHook(el: HTMLElement, attr: "data-load" | "data-unload"): void {
+  const name = el.getAttribute(attr);
+  if (name) hooks.get(name)?.();
+}
+
+function showFooter(el: HTMLElement): void {
+  const bar = document.getElementById("navbar");
+  if (bar) bar.hidden = el.dataset.footer !== "navbar";
+}
+
+function animate(el: HTMLElement, cls: string, done?: () => void): void {
+  el.classList.remove("enter-up", "enter-slide", "enter-fade", "leave-up", "leave-slide", "leave-fade");
+  el.classList.add(cls);
+  setTimeout(() => {
+    el.classList.remove(cls);
+    done?.();
+  }, ANIMATION_MS);
+}
+
+/** Hides a panel that stopped being the shown one once its transition is over (unless it came back meanwhile). */
+function retire(el: HTMLElement): void {
+  if (el.id !== currentId) el.classList.remove("active");
+}
+
+export function setHook(name: string, fn: () => void): void {
+  hooks.set(name, fn);
+}
+
+/** Shows the launch panel (`data-selected`, else the first) and runs its load hook. */
+export function startScreens(): void {
+  const first =
+    document.querySelector<HTMLElement>(".panel[data-selected]") ?? document.querySelector(".panel");
+  if (!first) return;
+  for (const p of document.querySelectorAll<HTMLElement>(".panel.active")) p.classList.remove("active");
+  currentId = first.id;
+  history = [];
+  first.classList.add("active");
+  showFooter(first);
+  runHook(first, "data-load");
+}
+
+export function current(): string {
+  return currentId;
+}
+
+export function historyLength(): number {
+  return history.length;
+}
+
+/** A forward step to panel `id`; the shown panel goes onto the history. */
+export function loadContent(id: string, transition: Transition): void {
+  const next = panel(id);
+  if (!next) return;
+  const prev = panel(currentId);
+  if (prev && prev !== next) {
+    history.push({ id: prev.id, transition });
+    runHook(prev, "data-unload");
+  }
+  currentId = id;
+  next.classList.add("active");
+  showFooter(next);
+  animate(next, `enter-${transition}`, () => prev && retire(prev));
+  if (prev !== next) runHook(next, "data-load");
+}
+
+/** Back through the history; with an empty history nothing happens. */
+export function goBack(): void {
+  const step = history.pop();
+  if (!step) return;
+  const leaving = panel(currentId);
+  const target = panel(step.id);
+  if (!target) return;
+  if (leaving) runHook(leaving, "data-unload");
+  currentId = target.id;
+  target.classList.add("active");
+  showFooter(target);
+  if (leaving) animate(leaving, `leave-${step.transition}`, () => retire(leaving));
+  runHook(target, "data-load");
+}
+
+export function clearHistory(): void {
+  history = [];
+}
+
+// ---- loading mask ----
+
+function mask(): HTMLElement {
+  let el = document.getElementById("loading_mask");
+  if (!el) {
+    el = document.createElement("div");
+    el.id = "loading_mask";
+    el.className = "loading_mask";
+    el.setAttribute("role", "status");
+    el.setAttribute("aria-live", "polite");
+    el.innerHTML = '<div class="loading_box"><div class="spinner"></div><p class="loading_text"></p></div>';
+    el.hidden = true;
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+export function showMask(text: string): void {
+  const el = mask();
+  const p = el.querySelector(".loading_text");
+  if (p) p.textContent = text;
+  el.hidden = false;
+}
+
+export function hideMask(): void {
+  const el = document.getElementById("loading_mask");
+  if (el) el.hidden = true;
+}
+
+export function isMaskShown(): boolean {
+  const el = document.getElementById("loading_mask");
+  return !!el && !el.hidden;
+}
+
+// ---- pop-up ----
+
+export interface PopupOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  doneText: string;
+  cancelCallback?: () => void;
+  doneCallback?: () => void;
+}
+
+export function popup(o: PopupOptions): void {
+  document.querySelector(".popup_mask")?.remove();
+  const wrap = document.createElement("div");
+  wrap.className = "popup_mask";
+  const box = document.createElement("div");
+  box.className = "popup";
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  const h = document.createElement("h2");
+  h.textContent = o.title;
+  const p = document.createElement("p");
+  p.textContent = o.message;
+  const row = document.createElement("div");
+  row.className = "popup_buttons";
+  const button = (text: string, cls: string, cb?: () => void) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = cls;
+    b.textContent = text;
+    b.addEventListener("click", () => {
+      wrap.remove();
+      cb?.();
+    });
+    row.appendChild(b);
+    return b;
+  };
+  button(o.cancelText, "popup_cancel", o.cancelCallback);
+  button(o.doneText, "popup_done", o.doneCallback);
+  box.append(h, p, row);
+  wrap.appendChild(box);
+  document.body.appendChild(wrap);
+}
+
+// ---- in-page action sheet ----
+
+export interface SheetItem {
+  text: string;
+  handler: () => void;
+}
+
+/** A column of buttons over a mask; `cancel` closes it without an action. */
+export function actionSheet(items: SheetItem[], cancel = "取消", onCancel?: () => void): void {
+  closeActionSheet();
+  const wrap = document.createElement("div");
+  wrap.className = "action_mask";
+  wrap.id = "action_sheet";
+  const sheet = document.createElement("div");
+  sheet.className = "actionsheet";
+  sheet.setAttribute("role", "menu");
+  const add = (text: string, cls: string, cb?: () => void) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = cls;
+    b.setAttribute("role", "menuitem");
+    b.textContent = text;
+    b.addEventListener("click", (e) => {
+      e.stopPropagation();
+      wrap.remove();
+      cb?.();
+    });
+    sheet.appendChild(b);
+  };
+  for (const item of items) add(item.text, "sheet_item", item.handler);
+  add(cancel, "sheet_cancel", onCancel);
+  wrap.addEventListener("click", (e) => {
+    if (e.target === wrap) {
+      wrap.remove();
+      onCancel?.();
+    }
+  });
+  wrap.appendChild(sheet);
+  document.body.appendChild(wrap);
+}
+
+export function hasActionSheet(): boolean {
+  return !!document.getElementById("action_sheet");
+}
+
+export function closeActionSheet(): void {
+  document.getElementById("action_sheet")?.remove();
+}
+
+// ---- scrollers ----
+
+export interface Scroller {
+  el: HTMLElement;
+  /** Scrolls to the top in `ms` milliseconds (at once for 0 or none). */
+  scrollToTop(ms?: number): void;
+  /** Moves the content by `dy` pixels (negative moves it up). */
+  offset(dy: number): void;
+}
+
+export function createScroller(el: HTMLElement): Scroller {
+  let run = 0;
+  return {
+    el,
+    scrollToTop(ms = 0) {
+      const mine = ++run;
+      const from = el.scrollTop;
+      if (ms <= 0 || from <= 0) {
+        el.scrollTop = 0;
+        return;
+      }
+      const start = Date.now();
+      const step = () => {
+        if (mine !== run) return;
+        const t = Math.min(1, (Date.now() - start) / ms);
+        el.scrollTop = Math.round(from * (1 - t * (2 - t)));
+        if (t < 1) setTimeout(step, 16);
+      };
+      setTimeout(step, 16);
+    },
+    offset(dy) {
+      run++;
+      el.scrollTop = Math.max(0, el.scrollTop - dy);
+    },
+  };
+}
+
+// ---- swipe detector ----
+
+export interface SwipeDirection {
+  left: boolean;
+  right: boolean;
+  up: boolean;
+  down: boolean;
+}
+
+/** The shared test of whether a finger movement is horizontal. */
+export function isHorizontal(dx: number, dy: number): boolean {
+  return Math.abs(dx) > Math.abs(dy);
+}
+
+export function swipeDirection(
+  dx: number,
+  dy: number,
+  vthreshold: number,
+  hthreshold: number,
+): SwipeDirection {
+  return { left: dx < -hthreshold, right: dx > hthreshold, up: dy < -vthreshold, down: dy > vthreshold };
+}
+
+/** Reports a swipe when one finger's movement passes a threshold (px) in either direction. */
+export function onSwipe(
+  el: HTMLElement,
+  thresholds: { vthreshold: number; hthreshold: number },
+  cb: (dir: SwipeDirection) => void,
+): void {
+  let start: { x: number; y: number; id: number } | null = null;
+  el.addEventListener("pointerdown", (e) => {
+    start = e.isPrimary ? { x: e.clientX, y: e.clientY, id: e.pointerId } : null;
+  });
+  el.addEventListener("pointerup", (e) => {
+    if (!start || e.pointerId !== start.id) return;
+    const dir = swipeDirection(
+      e.clientX - start.x,
+      e.clientY - start.y,
+      thresholds.vthreshold,
+      thresholds.hthreshold,
+    );
+    start = null;
+    if (dir.left || dir.right || dir.up || dir.down) cb(dir);
+  });
+  el.addEventListener("pointercancel", () => {
+    start = null;
+  });
+}

@@ -1,0 +1,82 @@
+/** Form fields of a request: every value travels as text; a field without a value is sent empty. */
+export type Fields = Record<string, string | number | undefined | null>;
+
+/** A parsed answer of the shop server: always a JSON object. */
+export type Answer = Record<string, unknown>;
+
+export type HttpResult = { ok: true; status: number; body: Answer } | { ok: false; status: number };
+
+export interface Http {
+  /** POSTs URL-encoded fields; resolves (never rejects) with the JSON object or the failure's HTTP status (0: no connection or time-out). */
+  post(url: string, fields: Fields, timeoutMs: number): Promise<HttpResult>;
+}
+
+export interface Store {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface Dialogs {
+  alert(message: string, title: string, button: string, done?: () => void): void;
+  /** `buttons` is one text with a comma between the labels; `done` gets the pressed button's index from 1 (0 when dismissed). */
+  confirm(message: string, title: string, buttons: string, done: (index: number) => void): void;
+  /** Action sheet: `done` gets the pressed button's index from 1; the cancel button gets buttons.length + 1. */
+  actionSheet(
+    opts: { title: string; buttons: string[]; cancel: string },
+    done: (index: number) => void,
+  ): void;
+}
+
+export interface DeviceInfo {
+  model: string;
+  platform: string;
+  uuid: string;
+}
+
+export interface Bridge {
+  onDeviceReady(cb: () => void): void;
+  onBackButton(cb: () => void): void;
+  onResume(cb: () => void): void;
+  /** Device information, or null where there is no phone. */
+  device(): DeviceInfo | null;
+  /** The connection type as the phone names it ("wifi", "4g", "none", ...), or null where there is no phone. */
+  networkType(): string | null;
+  exitApp(): void;
+  hideSplash(): void;
+  openInSystemBrowser(url: string): void;
+}
+
+export interface PictureCache {
+  setOptions(opts: { debug: boolean; persistent: boolean }): void;
+  init(): Promise<void>;
+  isCached(url: string): Promise<boolean>;
+  /** Local address of the cached file, possibly empty. */
+  cachedFileUrl(url: string): Promise<string>;
+  download(url: string): Promise<void>;
+}
+
+export interface GalleryItem {
+  src: string;
+  w: string | number;
+  h: string | number;
+}
+
+export interface OpenGallery {
+  close(): void;
+}
+
+export interface Gallery {
+  open(items: GalleryItem[], index: number, onClose: () => void): OpenGallery;
+}
+
+export interface StatusBar {
+  hide(): void;
+  show(): void;
+}
+
+export interface Push {
+  getRegistrationID(cb: (id: string) => void): void;
+  setBadge(n: number): void;
+  resetBadge(): void;
+  setApplicationIconBadgeNumber(n: number): void;
+}

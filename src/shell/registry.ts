@@ -1,0 +1,66 @@
+/**
+ * Operations that one feature calls in another. Features register them here when they load, so
+ * that a screen can call, say, the cart from the product screen and the product from the cart
+ * without the two modules importing each other.
+ */
+export interface Operations {
+  // account
+  is_login(): boolean;
+  login_out(): void;
+  get_mes(): void;
+  href_me(): void;
+  href_news(): void;
+  click_other(field: string, title: string): void;
+  // catalogue
+  get_app_ad(type?: string | number): void;
+  href_class(): void;
+  href_search(sort?: string | number, source?: string | number): void;
+  href_list(id: string, title: string, sort: string | number, level: string | number): void;
+  href_product(id: string, title: string): void;
+  href_my_fav(): void;
+  // cart, orders and payment
+  href_buycar(type?: string | number, buy_id?: string): void;
+  num_buycars(num: unknown): void;
+  buycar_total(): void;
+  href_shouhuo(): void;
+  href_order_dizhi(
+    id: string,
+    order_name: string,
+    order_tel: string,
+    order_address: string,
+    order_city_b: string,
+    order_city_m: string,
+    order_city_s: string,
+  ): void;
+  del_shouhuo(id: string): void;
+  select_dizhi(id: string): void;
+  href_order(): void;
+  href_my_order(type?: string | number, show_pay?: string | number): void;
+  click_money(type: string | number): void;
+  // location and sharing
+  checkLocation(): void;
+  upload_gps(): void;
+  hide_shares(): void;
+  // pictures
+  show_avatar(type: string): void;
+}
+
+type Name = keyof Operations;
+
+const table: Partial<Operations> = {};
+
+export function provide(ops: Partial<Operations>): void {
+  Object.assign(table, ops);
+}
+
+/** The registered operation; calling one that no feature registered is a wiring fault. */
+export function op<K extends Name>(name: K): Operations[K] {
+  const fn = table[name];
+  if (!fn) throw new Error(`operation ${name} is not registered`);
+  return fn as Operations[K];
+}
+
+/** The registered operation, or undefined where the feature is not part of this build. */
+export function maybe<K extends Name>(name: K): Operations[K] | undefined {
+  return table[name] as Operations[K] | undefined;
+}

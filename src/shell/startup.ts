@@ -1,0 +1,203 @@
+import { platform } from "../platform";
+import * as screens from "../platform/screens";
+import { eventBackButton, href_index, setupFrame } from "./nav";
+import { alert_true, loading, loading_end, popup, setupDim } from "./prompts";
+import { maybe, op } from "./registry";
+import { app, array_defult, isAndroid, isIPhone, isPhone, settings } from "./settings";
+
+/** Only web addresses are handed to the system browser. */
+function isWebAddress(url: unknown): url is string {
+  return typeof url === "string" && /^https?:\/\//i.test(url);
+}
+
+function hasData(data: unknown): boolean {
+  if (data == null || data === "" || data === false) return false;
+  if (Array.isArray(data)) return data.length > 0;
+  if (typeof data === "object") return Object.keys(data).length > 0;
+  return true;
+}
+
+/** The update check: "1" is the one the shopper asks for (mask, and "已经是最新版"); any other type is silent. */
+export function new_beta(type: string | number): void {
+  const asked = String(type) === "1";
+  if (asked) loading();
+  platform.http
+    .post(
+      settings.json_ip,
+      { act: "get_newBeta", z_device: settings.z_device, z_beta: settings.z_beta, type: "" },
+      Number(app.ajax_timeout),
+    )
+    .then((res) => {
+      loading_end();
+      if (!res.ok) return;
+      const { errCode, data } = res.body;
+      if (errCode !== 0 && errCode !== "0") return;
+      if (hasData(data)) {
+        const d = data as Record<string, unknown>;
+        popup({
+          title: "温馨提示",
+          message: `已有新的版本V${String(d.new_beta ?? "")}`,
+          cancelText: "取消",
+          doneText: "马上升级",
+          doneCallback: () => {
+            if (isWebAddress(d.update_url)) platform.bridge.openInSystemBrowser(d.update_url);
+          },
+        });
+      } else if (asked) {
+        alert_true("已经是最新版");
+      }
+    });
+}
+
+/** The position query followed by the phone report. */
+export function location_and_upload(): void {
+  maybe("checkLocation")?.();
+  maybe("upload_gps")?.();
+}
+
+/** First requests, the picture cache and the splash screen. */
+export function first_in_app(): void {
+  setTimeout(() => {
+    maybe("get_app_ad")?.();
+    maybe("get_mes")?.();
+    maybe("checkLocation")?.();
+    maybe("upload_gps")?.();
+  }, 10);
+  const cache = platform.pictures;
+  cache.setOptions({ debug: false, persistent: true });
+  cache.init().then(
+    () => {
+      app.is_has_img_cache = true;
+    },
+    () => {
+      app.is_has_img_cache = false;
+    },
+  );
+  if (isPhone()) setTimeout(() => platform.bridge.hideSplash(), 1000);
+}
+
+export function onResume(): void {
+  loading_end();
+  if (isIPhone()) {
+    const push = platform.push;
+    push?.setBadge(0);
+    push?.resetBadge();
+    push?.setApplicationIconBadgeNumber(0);
+  }
+}
+
+function markAll(selector: string, cls: string): void {
+  for (const el of document.querySelectorAll(selector)) el.classList.add(cls);
+}
+
+let started = false;
+
+/** The start-up step, once the phone (or the page, outside a phone) is ready. */
+export function onDeviceReady1(): void {
+  if (started) return;
+  started = true;
+  app.win_width = document.documentElement.clientWidth || window.innerWidth;
+  app.win_height = document.documentElement.clientHeight || window.innerHeight;
+
+  if (isIPhone() && settings.ceshi !== "2") {
+    // 812 px high: the notched iPhones get the tall marks; other heights the status-bar marks.
+    const mark = app.win_height === 812 ? "ios_tall" : "ios_bar";
+    markAll(".header, .content, .long_scroll, #navbar, .sums", mark);
+    document.body.classList.add(mark);
+  }
+
+  // The framework's shared header bar and side menu are not used: every screen draws its own header.
+
+  for (const el of document.querySelectorAll<HTMLElement>(".content")) {
+    el.style.minHeight = `${app.win_height - 53}px`;
+  }
+  const banner = document.getElementById("carousel");
+  if (banner) banner.style.height = `${(app.win_width * 260) / 640}px`;
+
+  new_beta("2");
+  first_in_app();
+
+  if (settings.ceshi !== "1") {
+    if (isAndroid()) platform.bridge.onBackButton(eventBackButton);
+    platform.bridge.onResume(onResume);
+    const device = platform.bridge.device();
+    if (device?.uuid) app.uuids = device.uuid;
+  }
+  if (isIPhone()) {
+    for (const el of document.querySelectorAll<HTMLElement>(".update_li")) el.hidden = true;
+  }
+}
+
+export function page_onload(): void {
+  platform.bridge.onDeviceReady(onDeviceReady1);
+  // Outside a phone nothing signals device ready: the desktop test and the web build start at page load.
+  if (settings.ceshi !== "0") onDeviceReady1();
+}
+
+/** Every input keeps the headers at the top of the visible area while the keyboard pushes the page up. */
+function followHeaders(): void {
+  const follow = () =>
+    setTimeout(() => {
+      for (const h of document.querySelectorAll<HTMLElement>(".header"))
+        h.style.marginTop = `${window.scrollY}px`;
+    }, 1);
+  for (const input of document.querySelectorAll("input, textarea")) {
+    input.addEventListener("focus", follow);
+    input.addEventListener("blur", follow);
+  }
+}
+
+function bindBar(): void {
+  const actions: Record<string, () => void> = {
+    narvar_bar1: href_index,
+    narvar_bar2: () => op("href_class")(),
+    narvar_bar3: () => op("href_buycar")(),
+    narvar_bar5: () => op("href_me")(),
+  };
+  for (const [id, action] of Object.entries(actions)) {
+    document.getElementById(id)?.addEventListener("pointerdown", (e) => {
+      e.preventDefault();
+      action();
+    });
+  }
+}
+
+function whenReady(fn: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
+  else fn();
+}
+
+function whenLoaded(fn: () => void): void {
+  if (document.readyState === "complete") fn();
+  else window.addEventListener("load", fn, { once: true });
+}
+
+/**
+ * Reading the app's code: the page-wide values, the page-ready handlers and the two start timers,
+ * which count from this moment.
+ */
+export function boot(): void {
+  const stored = platform.store.get("jpush_id");
+  if (stored) app.jpush_id = stored;
+
+  setTimeout(location_and_upload, 8000);
+  setTimeout(() => {
+    setInterval(() => {
+      if (array_defult.is_online_index === 1) return;
+      maybe("get_app_ad")?.(1);
+      maybe("get_mes")?.();
+    }, 3000);
+  }, 10000);
+
+  app.ajax_timeout = "15000";
+  app.is_has_img_cache = false;
+
+  whenReady(() => {
+    followHeaders();
+    setupFrame();
+    setupDim();
+    bindBar();
+    screens.startScreens();
+  });
+  whenLoaded(page_onload);
+}

@@ -1,0 +1,253 @@
+/**
+ * The DOM test harness: loads the real page, boots the whole client in a chosen run mode and
+ * platform against a scripted fake endpoint that records every request, on fake timers.
+ *
+ *   const h = await boot({ ceshi: "1", replies: { get_app_ad: { errCode: 0, ... } } });
+ *   h.press("#narvar_bar2"); await h.advance(10);
+ *   expect(h.last("get_all_class")?.fields).toMatchObject({ ... });
+ */
+import { vi } from "vitest";
+import type { Answer, Bridge, DeviceInfo, PictureCache, Platform } from "../platform";
+import page from "../screens/index.html?raw";
+import type { Device, RunMode } from "../shell/settings";
+
+export interface SentRequest {
+  url: string;
+  act: string;
+  fields: Record<string, string>;
+  /** `default_val` parsed, when sent */
+  identity?: Record<string, string>;
+}
+
+/**
+ * What the fake endpoint answers: an envelope object, a bare HTTP status, a raw body, no
+ * connection, or no answer at all until the client's time-out aborts the request.
+ */
+export type Reply = Answer | { status: number } | { raw: string } | "offline" | "hold";
+export type Replier = Reply | ((req: SentRequest) => Reply);
+
+export interface NativeCall {
+  kind: "alert" | "confirm" | "actionSheet";
+  message: string;
+  title: string;
+  buttons: string | string[];
+  answer(index: number): void;
+}
+
+export interface BootOptions {
+  ceshi?: RunMode;
+  device?: Device;
+  width?: number;
+  height?: number;
+  /** keys of the key-value store before start */
+  store?: Record<string, string>;
+  /** answers by act; requests to the signing address are keyed by their path */
+  replies?: Record<string, Replier>;
+  /** answer for acts without a reply of their own */
+  fallback?: Replier;
+  /** services to bind instead of the harness's fakes */
+  platform?: Partial<Platform>;
+  device_info?: DeviceInfo;
+}
+
+const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
+
+function isStatus(r: Reply): r is { status: number } {
+  return typeof r === "object" && r !== null && "status" in r && Object.keys(r).length === 1;
+}
+
+function isRaw(r: Reply): r is { raw: string } {
+  return typeof r === "object" && r !== null && "raw" in r;
+}
+
+export async function boot(o: BootOptions = {}) {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.clearAllTimers();
+  vi.resetModules();
+
+  document.body.className = "";
+  document.body.innerHTML = body;
+  window.localStorage.clear();
+  for (const [k, v] of Object.entries(o.store ?? {})) window.localStorage.setItem(k, v);
+  const width = o.width ?? 360;
+  const height = o.height ?? 640;
+  (window as unknown as { happyDOM?: { setViewport(v: object): void } }).happyDOM?.setViewport({
+    width,
+    height,
+  });
+  Object.defineProperty(document.documentElement, "clientWidth", { configurable: true, get: () => width });
+  Object.defineProperty(document.documentElement, "clientHeight", { configurable: true, get: () => height });
+
+  const requests: SentRequest[] = [];
+  const replies: Record<string, Replier> = { ...o.replies };
+  const fallback: Replier = o.fallback ?? { errCode: "1", errText: "" };
+
+  const fetchMock = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+    const url = String(input);
+    const fields = Object.fromEntries(new URLSearchParams(String(init?.body ?? "")));
+    const req: SentRequest = { url, act: fields.act ?? new URL(url).pathname, fields };
+    if (fields.default_val) req.identity = JSON.parse(fields.default_val);
+    requests.push(req);
+    const r = replies[req.act] ?? fallback;
+    const reply = typeof r === "function" ? r(req) : r;
+    if (reply === "offline") throw new TypeError("Failed to fetch");
+    if (reply === "hold") {
+      return new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      });
+    }
+    if (isStatus(reply)) return new Response("", { status: reply.status });
+    if (isRaw(reply)) return new Response(reply.raw, { status: 200 });
+    return new Response(JSON.stringify(reply), {
+      status: 200,
+      headers: { "Content-Type": "application/json" },
+    });
+  });
+  vi.stubGlobal("fetch", fetchMock);
+
+  const native: NativeCall[] = [];
+  const bridgeState = {
+    deviceReady: [] as (() => void)[],
+    backButton: [] as (() => void)[],
+    resume: [] as (() => void)[],
+    exited: 0,
+    opened: [] as string[],
+    splashHidden: 0,
+    network: null as string | null,
+  };
+  const phone = o.ceshi === "0";
+  const bridge: Bridge = {
+    onDeviceReady: (cb) => bridgeState.deviceReady.push(cb),
+    onBackButton: (cb) => bridgeState.backButton.push(cb),
+    onResume: (cb) => bridgeState.resume.push(cb),
+    device: () =>
+      phone ? (o.device_info ?? { model: "MI 8", platform: "Android", uuid: "uuid-1234" }) : null,
+    networkType: () => bridgeState.network,
+    exitApp: () => {
+      bridgeState.exited++;
+    },
+    hideSplash: () => {
+      bridgeState.splashHidden++;
+    },
+    openInSystemBrowser: (url) => {
+      bridgeState.opened.push(url);
+    },
+  };
+  const noCache: PictureCache = {
+    setOptions() {},
+    init: () => Promise.reject(new Error("no cache in tests")),
+    isCached: async () => false,
+    cachedFileUrl: async () => "",
+    download: async () => {},
+  };
+
+  const settings = await import("../shell/settings");
+  settings.configure({
+    ceshi: o.ceshi ?? "1",
+    z_device: o.device ?? "Android",
+    yuming: "http://127.0.0.1:8080",
+  });
+  const { installPlatform } = await import("../platform");
+  installPlatform({
+    bridge,
+    pictures: noCache,
+    dialogs: phone
+      ? {
+          alert: (message, title, button, done) =>
+            native.push({ kind: "alert", message, title, buttons: button, answer: () => done?.() }),
+          confirm: (message, title, buttons, done) =>
+            native.push({ kind: "confirm", message, title, buttons, answer: done }),
+          actionSheet: (opts, done) =>
+            native.push({
+              kind: "actionSheet",
+              message: "",
+              title: opts.title,
+              buttons: opts.buttons,
+              answer: done,
+            }),
+        }
+      : undefined,
+    ...o.platform,
+  });
+  if (!phone) {
+    const { pageDialogs } = await import("../platform/dialogs");
+    installPlatform({ dialogs: o.platform?.dialogs ?? pageDialogs });
+  }
+  await import("../main");
+  await vi.advanceTimersByTimeAsync(0);
+
+  const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {
+    const el = document.querySelector<T>(sel);
+    if (!el) throw new Error(`no element ${sel}`);
+    return el;
+  };
+  const screens = await import("../platform/screens");
+
+  const h = {
+    settings: settings.settings,
+    app: settings.app,
+    array_defult: settings.array_defult,
+    requests,
+    native,
+    bridge: bridgeState,
+    fetch: fetchMock,
+    /** requests of one act, in order */
+    sent: (act: string) => requests.filter((r) => r.act === act),
+    last: (act: string) => requests.filter((r) => r.act === act).at(-1),
+    reply(act: string, r: Replier) {
+      replies[act] = r;
+    },
+    /** lets time pass (timers and the answers they release) */
+    advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
+    /** runs what is due now: answers already given, 0 ms timers */
+    flush: () => vi.advanceTimersByTimeAsync(0),
+    screen: () => screens.current(),
+    $,
+    exists: (sel: string) => !!document.querySelector(sel),
+    text: (sel: string) => $(sel).textContent?.replace(/\s+/g, " ").trim() ?? "",
+    visible(sel: string): boolean {
+      for (let el: HTMLElement | null = $(sel); el; el = el.parentElement) if (el.hidden) return false;
+      return true;
+    },
+    /** a tap */
+    tap(sel: string) {
+      $(sel).click();
+    },
+    /** touch start, which back buttons, the bottom bar and a few controls react to */
+    press(sel: string) {
+      $(sel).dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, isPrimary: true }));
+    },
+    /** types into an input: the value changes and the input's events run */
+    type(sel: string, text: string) {
+      const el = $<HTMLInputElement>(sel);
+      el.value = text;
+      el.dispatchEvent(new Event("input", { bubbles: true }));
+      el.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    /** the prompt box showing, with its icon */
+    toast(): { text: string; icon: "true" | "error" | null } | null {
+      const box = document.getElementById("tao_loaders");
+      if (!box) return null;
+      const src = box.querySelector("img")?.getAttribute("src") ?? "";
+      const icon = src.includes("mm_load_true") ? "true" : src.includes("mm_load_error") ? "error" : null;
+      return { text: box.textContent?.trim() ?? "", icon };
+    },
+    /** the loading mask's text while it shows */
+    mask(): string | null {
+      const el = document.getElementById("loading_mask");
+      return el && !el.hidden ? (el.textContent?.trim() ?? "") : null;
+    },
+    /** the phone's device-ready signal (run mode "0") */
+    async deviceReady() {
+      for (const cb of bridgeState.deviceReady) cb();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    /** the Android hardware back key */
+    backKey() {
+      for (const cb of bridgeState.backButton) cb();
+    },
+  };
+  return h;
+}
+
+export type Harness = Awaited<ReturnType<typeof boot>>;

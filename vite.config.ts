@@ -1,0 +1,74 @@
+import { resolve } from "node:path";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { appPictures } from "./scripts/pictures.ts";
+
+export type RunMode = "0" | "1" | "2";
+export type Device = "Android" | "iPhone";
+
+export interface ClientBuild {
+  /** run mode: "0" phone, "1" desktop test, "2" web build */
+  ceshi: RunMode;
+  device: Device;
+  /** server base address; empty means the page's own origin */
+  server: string;
+}
+
+const here = import.meta.dirname;
+const imgDir = resolve(here, "src/style/img");
+
+/** The settings block is fixed per build: these constants replace its placeholders. */
+export function clientDefines(b: ClientBuild): Record<string, string> {
+  return {
+    __CESHI__: JSON.stringify(b.ceshi),
+    __Z_DEVICE__: JSON.stringify(b.device),
+    __YUMING__: JSON.stringify(b.server.replace(/\/+$/, "")),
+  };
+}
+
+/** Puts the app's pictures under `style/img/` of the build: screens name them by those paths at run time. */
+function pictures(): Plugin {
+  return {
+    name: "app-pictures",
+    generateBundle() {
+      for (const p of appPictures(imgDir))
+        this.emitFile({ type: "asset", fileName: p.fileName, source: p.source });
+    },
+  };
+}
+
+/** The page's security policy also lets requests reach a shop server on another origin. */
+function serverInPolicy(server: string): Plugin {
+  const origin = server ? new URL(server).origin : "";
+  return {
+    name: "server-in-policy",
+    transformIndexHtml: (html) => html.replace("__SHOP_ORIGIN__", origin),
+  };
+}
+
+export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
+  return {
+    root: resolve(here, "src/screens"),
+    base: "./",
+    publicDir: false,
+    define: clientDefines(b),
+    plugins: [pictures(), serverInPolicy(b.server)],
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2020",
+      assetsDir: "assets",
+      modulePreload: { polyfill: false },
+    },
+  };
+}
+
+function fromEnv(): ClientBuild {
+  const ceshi = (process.env.RUN_MODE ?? "1") as RunMode;
+  const device = (process.env.DEVICE ?? "Android") as Device;
+  return { ceshi, device, server: process.env.SHOP_SERVER ?? "" };
+}
+
+export default defineConfig(() =>
+  clientConfig(fromEnv(), resolve(here, process.env.OUT_DIR ?? "dist/desktop")),
+);
