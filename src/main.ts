@@ -1,4 +1,10 @@
 import "./screens/app.css";
+import "./pictures";
+import "./account";
+import "./catalogue";
+import "./orders";
+import "./location";
+import "./share";
 import { handleOpenURL } from "./shell/links";
 import { click_href, href_long_page } from "./shell/nav";
 import { maybe, provide } from "./shell/registry";

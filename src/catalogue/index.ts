@@ -1,0 +1,1 @@
+// The catalogue screens' code registers its operations when this module loads.

@@ -1,0 +1,1 @@
+// The location screens' code registers its operations when this module loads.

@@ -1,0 +1,1 @@
+// The orders screens' code registers its operations when this module loads.

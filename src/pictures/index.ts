@@ -1,0 +1,1 @@
+// The pictures screens' code registers its operations when this module loads.

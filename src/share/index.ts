@@ -1,0 +1,1 @@
+// The share screens' code registers its operations when this module loads.

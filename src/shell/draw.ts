@@ -1,0 +1,64 @@
+import DOMPurify from "dompurify";
+
+type Child = Node | string | number | null | undefined | false;
+
+export interface Props {
+  id?: string;
+  class?: string;
+  /** text content, set as text */
+  text?: unknown;
+  attrs?: Record<string, string>;
+  on?: Partial<Record<keyof HTMLElementEventMap, (e: Event) => void>>;
+}
+
+/**
+ * Builds an element. Texts (and `text`) always go in as text nodes, so a server value can never
+ * become markup.
+ */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (props.id) node.id = props.id;
+  if (props.class) node.className = props.class;
+  if (props.attrs) for (const [k, v] of Object.entries(props.attrs)) node.setAttribute(k, v);
+  if (props.text !== undefined) node.textContent = txt(props.text);
+  if (props.on)
+    for (const [type, fn] of Object.entries(props.on)) node.addEventListener(type, fn as EventListener);
+  for (const c of children) {
+    if (c === null || c === undefined || c === false) continue;
+    node.append(typeof c === "number" ? String(c) : c);
+  }
+  return node;
+}
+
+/** A server value as display text: numbers and texts as they are, anything else empty. */
+export function txt(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "bigint") return String(v);
+  return "";
+}
+
+/** A server list, or an empty one for anything that is not a list. */
+export function list<T = Record<string, unknown>>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** A server record, or an empty one for anything that is not an object. */
+export function rec(v: unknown): Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** The single calm note of a refused list. */
+export function no_data(container: HTMLElement): void {
+  container.replaceChildren(el("div", { class: "no_data", text: "暂无数据" }));
+}
+
+/** Rich text from the server (descriptions, messages, text pages): sanitized before it becomes markup. */
+export function rich(container: HTMLElement, markup: unknown): void {
+  container.innerHTML = DOMPurify.sanitize(txt(markup), {
+    FORBID_TAGS: ["style", "form", "input", "button"],
+  });
+}
