@@ -11,6 +11,7 @@ export interface Operations {
   href_me(): void;
   href_news(): void;
   click_other(field: string, title: string): void;
+  onGetRegistradionID(id: string): void;
   // catalogue
   get_app_ad(type?: string | number): void;
   href_class(): void;
@@ -36,11 +37,15 @@ export interface Operations {
   select_dizhi(id: string): void;
   href_order(): void;
   href_my_order(type?: string | number, show_pay?: string | number): void;
+  href_order_detail(id: string, type?: string | number): void;
+  show_go_pay(order_id: string, price: string): void;
+  go_praise(id: string, is_text: string | number): void;
   click_money(type: string | number): void;
   // location and sharing
   checkLocation(): void;
   upload_gps(): void;
   hide_shares(): void;
+  share_ymd(): void;
   // pictures
   show_avatar(type: string): void;
 }
