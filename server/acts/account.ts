@@ -1,0 +1,288 @@
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { yuan } from "../lib/format";
+import { hashPassword, randomHex, sameText, smsCode, ticketDigest, verifyPassword } from "../lib/secrets";
+import { abs } from "./catalogue";
+import { type ActContext, type Answer, memberOf, ok, refuse } from "./context";
+
+const PHONE = /^1[0345678]\d{9}$/;
+export const CODE_LIFETIME_S = 5 * 60;
+export const RESEND_AFTER_S = 60;
+const SENDS_PER_DAY = 10;
+export const CODE_TRIES = 5;
+const LOGIN_FAILURES_BEFORE_LOCK = 10;
+const LOCK_S = 15 * 60;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 32;
+
+function phone(text: string): string {
+  const tel = text.replace(/[-\s]/g, "");
+  if (!PHONE.test(tel)) refuse("手机号码格式不正确");
+  return tel;
+}
+
+/** A phone number as shown for an account: 138****8000. */
+export function maskedTel(tel: string): string {
+  return `${tel.slice(0, 3)}****${tel.slice(7)}`;
+}
+
+function newPassword(value: string): string {
+  if (value === "") refuse("请填写密码");
+  if (value.length < PASSWORD_MIN) refuse(`密码不能小于${PASSWORD_MIN}位`);
+  if (value.length > PASSWORD_MAX) refuse(`密码不能超过${PASSWORD_MAX}位`);
+  return value;
+}
+
+/** Verifies with the same cost when no account matches, so that timing does not tell which numbers exist. */
+let dummyHash: Promise<string> | undefined;
+function unknownAccountHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomHex(16));
+  return dummyHash;
+}
+
+interface LoginRow {
+  id: number;
+  password_hash: string;
+  failed_logins: number;
+  locked_until: number;
+}
+
+export async function sub_login(ctx: ActContext): Promise<Answer> {
+  const f = ctx.fields;
+  const tel = f.text("login_tel", "用户名", 20).replace(/[-\s]/g, "");
+  const password = f.raw("login_password");
+  if (password === "") refuse("请输入密码");
+  if (password.length > 200) refuse("账号或密码错误");
+  const row = ctx.db
+    .prepare("SELECT id, password_hash, failed_logins, locked_until FROM members WHERE tel = ?")
+    .get(tel) as LoginRow | undefined;
+  if (row && row.locked_until > ctx.now) refuse("密码错误次数过多，请15分钟后再试");
+  const good = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash()));
+  if (!row || !good) {
+    if (row) {
+      const failures = row.failed_logins + 1;
+      const locked = failures >= LOGIN_FAILURES_BEFORE_LOCK;
+      ctx.db
+        .prepare("UPDATE members SET failed_logins = ?, locked_until = ? WHERE id = ?")
+        .run(locked ? 0 : failures, locked ? ctx.now + LOCK_S : row.locked_until, row.id);
+    }
+    refuse("账号或密码错误");
+  }
+  const ticket = randomHex(16);
+  ctx.db
+    .prepare(
+      "UPDATE members SET ticket_hash = ?, failed_logins = 0, locked_until = 0, source = ? WHERE id = ?",
+    )
+    .run(ticketDigest(ticket), f.optional("source", 4), row.id);
+  return ok({ id: String(row.id), rand_code: ticket }, "登录成功");
+}
+
+export function get_VerCode(ctx: ActContext): Answer {
+  const tel = phone(ctx.fields.text("send_tel", "手机号", 20));
+  const last = ctx.db
+    .prepare("SELECT sent_at FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1")
+    .get(tel) as { sent_at: number } | undefined;
+  if (last && ctx.now - last.sent_at < RESEND_AFTER_S) {
+    refuse(`验证码发送过于频繁，请${RESEND_AFTER_S - (ctx.now - last.sent_at)}秒后再试`);
+  }
+  const today = ctx.db
+    .prepare("SELECT count(*) AS n FROM sms_outbox WHERE tel = ? AND sent_at > ?")
+    .get(tel, ctx.now - 86400) as { n: number };
+  if (today.n >= SENDS_PER_DAY) refuse("今日验证码发送次数已达上限，请明天再试");
+  const code = smsCode();
+  const text = `【禾田集市】您的验证码是${code}，${CODE_LIFETIME_S / 60}分钟内有效，请勿告诉他人。`;
+  ctx.db.transaction(() => {
+    ctx.db.prepare("UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0").run(tel);
+    ctx.db
+      .prepare("INSERT INTO sms_outbox (tel, code, text, sent_at) VALUES (?, ?, ?, ?)")
+      .run(tel, code, text, ctx.now);
+  })();
+  return ok(undefined, "验证码已发到您手机");
+}
+
+interface CodeRow {
+  id: number;
+  code: string;
+  sent_at: number;
+  tries: number;
+  spent: number;
+}
+
+/** Checks the latest code sent to `tel` and spends it. Wrong tries are recorded before the refusal. */
+function spendCode(ctx: ActContext, tel: string, code: string): void {
+  const row = ctx.db
+    .prepare("SELECT id, code, sent_at, tries, spent FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1")
+    .get(tel) as CodeRow | undefined;
+  if (!row) refuse("请先获取验证码");
+  if (row.spent)
+    refuse(row.tries >= CODE_TRIES ? "验证码错误次数过多，请重新获取" : "验证码已失效，请重新获取");
+  const spend = ctx.db.prepare("UPDATE sms_outbox SET spent = 1, tries = ? WHERE id = ?");
+  if (ctx.now - row.sent_at > CODE_LIFETIME_S) {
+    spend.run(row.tries, row.id);
+    refuse("验证码已过期，请重新获取");
+  }
+  if (!sameText(code, row.code)) {
+    const tries = row.tries + 1;
+    if (tries >= CODE_TRIES) {
+      spend.run(tries, row.id);
+      refuse("验证码错误次数过多，请重新获取");
+    }
+    ctx.db.prepare("UPDATE sms_outbox SET tries = ? WHERE id = ?").run(tries, row.id);
+    refuse(`验证码错误，还可尝试${CODE_TRIES - tries}次`);
+  }
+  spend.run(row.tries, row.id);
+}
+
+export async function check_VerCode(ctx: ActContext): Promise<Answer> {
+  const f = ctx.fields;
+  const tel = phone(f.text("send_tel", "手机号", 20));
+  const code = f.text("send_code", "验证码", 10);
+  const password = newPassword(f.raw("reg_password"));
+  const reset = f.optional("type", 10) === "reset";
+  const existing = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as
+    | { id: number }
+    | undefined;
+  if (!reset && existing) refuse("该手机号已注册，请直接登录");
+  if (reset && !existing) refuse("该手机号尚未注册");
+  spendCode(ctx, tel, code);
+  const hash = await hashPassword(password);
+  const ticket = randomHex(16);
+  const jpush = f.optional("jpush_id", 100);
+  const source = f.optional("source", 4);
+  if (reset && existing) {
+    ctx.db
+      .prepare(
+        "UPDATE members SET password_hash = ?, ticket_hash = ?, failed_logins = 0, locked_until = 0, jpush_id = CASE WHEN ? = '' THEN jpush_id ELSE ? END WHERE id = ?",
+      )
+      .run(hash, ticketDigest(ticket), jpush, jpush, existing.id);
+    return ok(String(existing.id), "重设密码成功", { rand_code: ticket });
+  }
+  try {
+    const r = ctx.db
+      .prepare(
+        "INSERT INTO members (tel, password_hash, ticket_hash, nickname, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(tel, hash, ticketDigest(ticket), maskedTel(tel), jpush, source, ctx.now);
+    return ok(String(r.lastInsertRowid), "注册成功", { rand_code: ticket });
+  } catch (err) {
+    // two registrations of one number racing past the check above
+    if (String(err).includes("UNIQUE")) refuse("该手机号已注册，请直接登录");
+    throw err;
+  }
+}
+
+interface AddressRow {
+  id: number;
+  title: string;
+  tel: string;
+  city: string;
+  address: string;
+  is_chosen: number;
+}
+
+/** The region text is "province prefecture district"; the whole text stays `city` so that an edit round-trips. */
+function regionParts(city: string): { prov: string; dist: string } {
+  const parts = city.split(/\s+/).filter(Boolean);
+  return { prov: parts[0] ?? "", dist: parts.length >= 3 ? parts[parts.length - 1] : "" };
+}
+
+export function get_me(ctx: ActContext): Answer {
+  const me = memberOf(ctx);
+  // the chosen address first: the checkout line shows the first one, and orders go to the chosen one
+  const addresses = ctx.db
+    .prepare(
+      "SELECT id, title, tel, city, address, is_chosen FROM addresses WHERE member_id = ? ORDER BY is_chosen DESC, id",
+    )
+    .all(me.id) as AddressRow[];
+  const extra: Record<string, unknown> = {};
+  if (addresses.length > 0) {
+    extra.shouhuos = addresses.map((a) => ({
+      id: String(a.id),
+      title: a.title,
+      tel: a.tel,
+      ...regionParts(a.city),
+      city: a.city,
+      address: a.address,
+      is_yes: a.is_chosen ? "1" : "0",
+    }));
+  }
+  return ok(
+    {
+      id: String(me.id),
+      upload_url: `${ctx.base}/uploads/`,
+      pin: abs(ctx.base, me.avatar),
+      money: yuan(me.balance_cents),
+      title: me.nickname || maskedTel(me.tel),
+    },
+    "",
+    extra,
+  );
+}
+
+export async function mod_password(ctx: ActContext): Promise<Answer> {
+  const me = memberOf(ctx);
+  const old = ctx.fields.raw("old_password");
+  if (old === "") refuse("请填写原密码");
+  const next = ctx.fields.raw("new_password");
+  if (next === "") refuse("请填写新密码");
+  if (next.length < PASSWORD_MIN) refuse(`新密码不能小于${PASSWORD_MIN}位`);
+  if (next.length > PASSWORD_MAX) refuse(`新密码不能超过${PASSWORD_MAX}位`);
+  const row = ctx.db.prepare("SELECT password_hash FROM members WHERE id = ?").get(me.id) as {
+    password_hash: string;
+  };
+  if (!(await verifyPassword(old, row.password_hash))) refuse("原密码不正确");
+  ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(await hashPassword(next), me.id);
+  return ok(undefined, "修改成功");
+}
+
+export const UPLOAD_LIMIT = 2 * 1024 * 1024;
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+function uploadRefusal(text: string): never {
+  refuse(text, { Message: text });
+}
+
+/** True when the bytes look like a whole JPEG file: start-of-image marker first, end-of-image marker last. */
+export function isJpeg(buf: Buffer): boolean {
+  return (
+    buf.length >= 4 &&
+    buf[0] === 0xff &&
+    buf[1] === 0xd8 &&
+    buf[2] === 0xff &&
+    buf[buf.length - 2] === 0xff &&
+    buf[buf.length - 1] === 0xd9
+  );
+}
+
+export function base_64_img(ctx: ActContext): Answer {
+  const me = memberOf(ctx);
+  // a "+" sent without form encoding arrives as a space; base64 never holds spaces
+  const text = ctx.fields
+    .raw("pin")
+    .replace(/^data:image\/jpe?g;base64,/, "")
+    .replace(/[\r\n]/g, "")
+    .replaceAll(" ", "+");
+  if (text === "") uploadRefusal("请选择要上传的图片");
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 === 1) uploadRefusal("图片数据格式不正确");
+  if ((text.length * 3) / 4 > UPLOAD_LIMIT + 3) uploadRefusal("图片不能超过2MB");
+  const buf = Buffer.from(text, "base64");
+  if (buf.length > UPLOAD_LIMIT) uploadRefusal("图片不能超过2MB");
+  if (!isJpeg(buf)) uploadRefusal("只能上传JPEG格式的图片");
+  const name = `${randomHex(16)}.jpg`;
+  writeFileSync(join(ctx.uploadDir, name), buf, { flag: "wx" });
+  ctx.db
+    .prepare("INSERT INTO uploads (name, member_id, size, created_at) VALUES (?, ?, ?, ?)")
+    .run(name, me.id, buf.length, ctx.now);
+  return ok(name, "上传成功");
+}
+
+export function mod_ziliao_pin(ctx: ActContext): Answer {
+  const me = memberOf(ctx);
+  ctx.fields.choice("type", "上传类型", ["avatar"] as const);
+  const name = ctx.fields.text("img_url", "图片", 60);
+  if (!UPLOAD_NAME.test(name)) refuse("图片不存在");
+  const mine = ctx.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND member_id = ?").get(name, me.id);
+  if (!mine || !existsSync(join(ctx.uploadDir, name))) refuse("图片不存在");
+  ctx.db.prepare("UPDATE members SET avatar = ? WHERE id = ?").run(`/uploads/${name}`, me.id);
+  return ok(undefined, "照片上传成功");
+}

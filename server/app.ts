@@ -1,0 +1,274 @@
+import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { UPLOAD_NAME } from "./acts/account";
+import {
+  type ActContext,
+  type Answer,
+  FieldReader,
+  type LatestVersions,
+  Refusal,
+  refusal,
+  type ServerContext,
+} from "./acts/context";
+import { readIdentity } from "./acts/identity";
+import { ACTS } from "./acts/index";
+import { handleDev } from "./dev";
+import { type Db, openDatabase } from "./lib/db";
+import { parseForm, publicBase, readBody, sendHtml, sendJson, sendText } from "./lib/http";
+import { drawLogo } from "./lib/png";
+import { randomHex } from "./lib/secrets";
+import { findTarget, notPayable, signAlipay } from "./payments";
+import { isSeeded, seedDemoMall } from "./seed/seed";
+import { sharePage } from "./share";
+import { serveStatic } from "./static";
+
+export interface ShopServerOptions {
+  /** Database file, or ":memory:". */
+  dbFile: string;
+  /** The built client, served at "/". */
+  staticDir?: string;
+  /** Development routes (SMS outbox, payment sandbox, shipping) on. */
+  dev: boolean;
+  /** Where uploaded avatars go; a fresh temporary directory when absent. */
+  uploadDir?: string;
+  /** HMAC key of the payment sandbox; generated once and kept in the database when absent. */
+  secret?: string;
+  /** The newest app version per platform, for the update check. */
+  latest?: LatestVersions;
+  /** Other origins allowed to call this server from a browser; none by default. */
+  corsOrigins?: string[];
+  /** Milliseconds since the epoch; tests pass a clock they can move. */
+  clock?: () => number;
+  /** Fill an empty database with the demo mall (default true). */
+  seed?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** Stops the HTTP server and closes the database. */
+  close(): Promise<void>;
+}
+
+export interface ShopServer {
+  db: Db;
+  listen(port: number, host?: string): Promise<RunningServer>;
+}
+
+const DEFAULT_LATEST: LatestVersions = { Android: "1.1", iPhone: "1.1", update_url: "" };
+
+function paySecret(db: Db, configured: string | undefined): string {
+  if (configured) return configured;
+  const row = db.prepare("SELECT value FROM server_secrets WHERE name = 'pay_secret'").get() as
+    | { value: string }
+    | undefined;
+  if (row) return row.value;
+  const secret = randomHex(32);
+  db.prepare("INSERT INTO server_secrets (name, value) VALUES ('pay_secret', ?)").run(secret);
+  return secret;
+}
+
+export function createShopServer(options: ShopServerOptions): ShopServer {
+  const db = openDatabase(options.dbFile);
+  if (options.seed !== false && !isSeeded(db)) seedDemoMall(db);
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), "hetian-uploads-"));
+  mkdirSync(uploadDir, { recursive: true });
+  const ctx: ServerContext & { dev: boolean } = {
+    db,
+    clock: options.clock ?? Date.now,
+    secret: paySecret(db, options.secret),
+    uploadDir,
+    latest: { ...DEFAULT_LATEST, ...options.latest },
+    dev: options.dev,
+  };
+  const cors = new Set(options.corsOrigins ?? []);
+  const logo = drawLogo();
+
+  async function endpoint(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "POST") return sendJson(res, refusal("请使用POST方式提交"));
+    const body = await readBody(req);
+    if (!body.ok) {
+      if (!res.destroyed) sendJson(res, refusal("提交的内容过大"));
+      return;
+    }
+    sendJson(res, await answerAct(parseForm(body.body), publicBase(req)));
+  }
+
+  async function answerAct(fields: Map<string, string>, base: string): Promise<Answer> {
+    const name = fields.get("act") ?? "";
+    if (name === "") return refusal("缺少操作名称");
+    if (!Object.hasOwn(ACTS, name)) return refusal("不支持的操作");
+    const act = ACTS[name];
+    const actx: ActContext = {
+      ...ctx,
+      fields: new FieldReader(fields),
+      base,
+      member: null,
+      identity: null,
+      now: Math.floor(ctx.clock() / 1000),
+    };
+    try {
+      if (act.access !== "public") {
+        const id = readIdentity(db, fields.get("default_val"));
+        if (id.kind === "malformed") return refusal("身份信息格式不正确");
+        if (id.kind === "rejected" || (act.access === "member" && id.kind === "absent")) {
+          return { errCode: "2", errText: "登录已失效，请重新登录" };
+        }
+        actx.identity = id.block;
+        if (id.kind === "member") actx.member = id.member;
+      }
+      return await act.run(actx);
+    } catch (err) {
+      if (err instanceof Refusal) return refusal(err.errText, err.extra);
+      // the act's name only: fields may hold passwords, codes or the identity block
+      console.error(`act ${name} failed:`, err instanceof Error ? err.message : err);
+      return refusal("服务器繁忙，请稍后再试");
+    }
+  }
+
+  async function alipaySigning(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "POST") return sendJson(res, refusal("请使用POST方式提交"));
+    const body = await readBody(req);
+    if (!body.ok) {
+      if (!res.destroyed) sendJson(res, refusal("提交的内容过大"));
+      return;
+    }
+    const fields = parseForm(body.body);
+    const t = findTarget(db, fields.get("order_id") ?? "");
+    if (!t) return sendJson(res, refusal("订单不存在"));
+    const why = notPayable(t);
+    if (why) return sendJson(res, refusal(why));
+    // pay_price is the client's figure and is not used: the order string carries the recorded amount
+    sendJson(res, {
+      errCode: "0",
+      errText: "",
+      payInfo: signAlipay(ctx.secret, t, Math.floor(ctx.clock() / 1000)),
+    });
+  }
+
+  function picture(res: ServerResponse, name: string, head: boolean): void {
+    const row = db.prepare("SELECT mime, body FROM pictures WHERE name = ?").get(name) as
+      | { mime: string; body: Buffer }
+      | undefined;
+    if (!row) {
+      sendText(res, 404, "Not found");
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": row.mime,
+      "Content-Length": row.body.length,
+      "Cache-Control": "public, max-age=31536000, immutable",
+      // a picture opened on its own must not run anything
+      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+    });
+    res.end(head ? undefined : row.body);
+  }
+
+  function upload(res: ServerResponse, name: string, head: boolean): void {
+    if (!UPLOAD_NAME.test(name)) {
+      sendText(res, 404, "Not found");
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = readFileSync(join(uploadDir, name));
+    } catch {
+      sendText(res, 404, "Not found");
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": "image/jpeg",
+      "Content-Length": body.length,
+      "Cache-Control": "public, max-age=31536000, immutable",
+    });
+    res.end(head ? undefined : body);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    const origin = req.headers.origin;
+    if (origin && cors.has(origin)) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+      res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      res.setHeader("Access-Control-Allow-Headers", "Content-Type");
+    }
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      return sendText(res, 400, "Bad request");
+    }
+    const path = url.pathname;
+    const head = req.method === "HEAD";
+    const read = req.method === "GET" || head;
+    if (path === "/admin_1/json.php") return endpoint(req, res);
+    if (path === "/admin_1/alipay/pay.php") return alipaySigning(req, res);
+    if (path === "/dev" || path.startsWith("/dev/")) return handleDev(ctx, req, res, url);
+    if (read && path === "/app/list.php") {
+      const page = sharePage(db, publicBase(req), url.searchParams.get("id") ?? "");
+      return sendHtml(res, page.status, page.html, head);
+    }
+    if (read && path === "/app/logo.png") {
+      res.writeHead(200, {
+        "Content-Type": "image/png",
+        "Content-Length": logo.length,
+        "Cache-Control": "public, max-age=86400",
+      });
+      res.end(head ? undefined : logo);
+      return;
+    }
+    if (read && path.startsWith("/pic/")) return picture(res, path.slice(5), head);
+    if (read && path.startsWith("/uploads/")) return upload(res, path.slice(9), head);
+    serveStatic(options.staticDir, req, res, path);
+  }
+
+  return {
+    db,
+    listen(port, host = "127.0.0.1") {
+      const server = createServer((req, res) => {
+        route(req, res).catch((err) => {
+          console.error("request failed:", err instanceof Error ? err.message : err);
+          if (!res.headersSent) sendText(res, 500, "Internal error");
+          else res.destroy();
+        });
+      });
+      return new Promise((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(port, host, () => {
+          server.off("error", reject);
+          const address = server.address();
+          const actual = typeof address === "object" && address ? address.port : port;
+          const shown =
+            host === "0.0.0.0"
+              ? "127.0.0.1"
+              : host === "::"
+                ? "[::1]"
+                : host.includes(":")
+                  ? `[${host}]`
+                  : host;
+          resolve({
+            url: `http://${shown}:${actual}`,
+            port: actual,
+            close: () =>
+              new Promise<void>((done) => {
+                server.close(() => {
+                  if (db.open) db.close();
+                  done();
+                });
+                server.closeAllConnections();
+              }),
+          });
+        });
+      });
+    },
+  };
+}

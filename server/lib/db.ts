@@ -1,0 +1,44 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = fileURLToPath(new URL("../migrations/", import.meta.url));
+const MIGRATION_NAME = /^\d{3}_[a-z0-9_]+\.sql$/;
+
+/** Opens the database and brings its schema up to date. */
+export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): Db {
+  const db = new Database(file);
+  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db, migrationsDir);
+  return db;
+}
+
+/** Applies, in name order, every migration file not yet recorded; each one in its own transaction. */
+export function migrate(db: Db, dir: string): string[] {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)",
+  );
+  const done = new Set(
+    (db.prepare("SELECT name FROM schema_migrations").all() as { name: string }[]).map((r) => r.name),
+  );
+  const files = readdirSync(dir)
+    .filter((f) => MIGRATION_NAME.test(f))
+    .sort();
+  const applied: string[] = [];
+  const record = db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)");
+  for (const name of files) {
+    if (done.has(name)) continue;
+    const sql = readFileSync(join(dir, name), "utf8");
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(name, Math.floor(Date.now() / 1000));
+    })();
+    applied.push(name);
+  }
+  return applied;
+}
