@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { findChromium } from "../scripts/chromium.ts";
+import { createShopServer } from "../server/app.ts";
+import type { Builds } from "./global-setup.ts";
+
+export interface Shop {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  /** the shop's address, ending without "/" */
+  base: string;
+  /** uncaught errors of the page */
+  errors: string[];
+  /** the last text-message code sent to a phone (development outbox) */
+  sms(tel: string): Promise<string>;
+  /** a form POST from outside the page; resolves with the parsed JSON answer */
+  post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export interface ShopOptions {
+  build?: keyof Builds;
+  viewport?: { width: number; height: number };
+}
+
+/** A development shop on a fresh database, and a Chromium page opened on it. */
+export async function openShop(o: ShopOptions = {}): Promise<Shop> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium: install it or set CHROMIUM");
+  const dir = mkdtempSync(join(tmpdir(), "shop-e2e-"));
+  const server = await createShopServer({
+    dbFile: join(dir, "shop.db"),
+    uploadDir: join(dir, "uploads"),
+    staticDir: inject("builds")[o.build ?? "desktop"],
+    dev: true,
+  }).listen(0, "127.0.0.1");
+  const base = server.url.replace(/\/$/, "");
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-quic"] });
+  const context = await browser.newContext({
+    viewport: o.viewport ?? { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${base}/`);
+
+  const post = async (path: string, fields: Record<string, string>) => {
+    const res = await fetch(`${base}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  return {
+    page,
+    context,
+    browser,
+    base,
+    errors,
+    post,
+    async sms(tel) {
+      const res = await fetch(`${base}/dev/sms?tel=${encodeURIComponent(tel)}`);
+      const body = (await res.json()) as { code?: string };
+      if (!body.code) throw new Error(`no text message for ${tel}`);
+      return body.code;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,20 @@
+/**
+ * npm start: builds the client (desktop test version unless RUN_MODE/DEVICE say otherwise) and
+ * serves it with the development shop server on PORT.
+ */
+import { resolve } from "node:path";
+import type { Device, RunMode } from "../vite.config.ts";
+import { buildClient } from "./build.ts";
+
+const ceshi = (process.env.RUN_MODE ?? "1") as RunMode;
+const device = (process.env.DEVICE ?? "Android") as Device;
+if (!["0", "1", "2"].includes(ceshi)) throw new Error(`RUN_MODE must be 0, 1 or 2, not ${ceshi}`);
+if (device !== "Android" && device !== "iPhone") throw new Error(`DEVICE must be Android or iPhone, not ${device}`);
+const server = process.env.SHOP_SERVER ?? "";
+
+const outDir = resolve(`dist/${ceshi === "2" ? "web" : ceshi === "0" ? "phone" : "desktop"}${device === "iPhone" ? "-iphone" : ""}`);
+await buildClient({ ceshi, device, server }, outDir);
+
+// The shop server's own command reads every other setting (port, database, payment secret, ...).
+process.env.STATIC_DIR = outDir;
+await import("../server/main.ts");
