@@ -1,1 +1,4 @@
+import "../screens/account.css";
 import "./login";
+import "./news";
+import "./me";

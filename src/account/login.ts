@@ -1,6 +1,12 @@
+import { ajax_include, is_ok } from "../net/ajax";
 import { platform } from "../platform";
-import { click_href, href_index } from "../shell/nav";
-import { provide } from "../shell/registry";
+import { txt } from "../shell/draw";
+import { click_href, historys, href_index, move_top } from "../shell/nav";
+import { alert_error, alert_true, loading_end } from "../shell/prompts";
+import { op, provide } from "../shell/registry";
+import { app, settings } from "../shell/settings";
+import { setCodeButton, ValidateNumber } from "../util/text";
+import { byId, inputValue, onPageReady, refused } from "./page";
 
 /** The log-in guard: true when someone is logged in; otherwise opens the log-in screen and gives false. */
 export function is_login(): boolean {
@@ -14,10 +20,221 @@ export function is_login(): boolean {
 export function login_out(): void {
   platform.store.set("userid", "");
   href_index();
-  const yes = document.getElementById("me_islogin");
-  const no = document.getElementById("me_nologin");
+  const yes = byId("me_islogin");
+  const no = byId("me_nologin");
+  const out = byId("isshow_out");
   if (yes) yes.hidden = true;
   if (no) no.hidden = false;
+  if (out) out.hidden = true;
+}
+
+export function sub_login(): void {
+  const login_tel = inputValue("username");
+  const login_password = inputValue("password");
+  if (
+    refused([
+      [login_tel === "", "请输入用户名"],
+      [login_password === "", "请输入密码"],
+    ])
+  )
+    return;
+  ajax_include(
+    1,
+    "",
+    { act: "sub_login", login_tel, login_password, source: settings.source, system: settings.z_device },
+    (answer) => {
+      loading_end();
+      if (!is_ok(answer)) {
+        alert_error(answer.errText);
+        return;
+      }
+      const data = (answer.data ?? {}) as Record<string, unknown>;
+      platform.store.set("userid", txt(data.id));
+      platform.store.set("rand_code", txt(data.rand_code));
+      alert_true("登录成功");
+      href_index();
+      op("get_mes")();
+    },
+  );
+}
+
+// ---- the code button ----
+
+const CODE_TEXT = "获取验证码";
+let codeActive = false;
+let countdown: ReturnType<typeof setTimeout> | undefined;
+
+function codeButton(): HTMLElement | null {
+  return byId("code_button");
+}
+
+function setCodeLook(active: boolean, text: string): void {
+  codeActive = active;
+  const b = codeButton();
+  if (!b) return;
+  b.classList.toggle("no", !active);
+  b.setAttribute("aria-disabled", String(!active));
+  b.textContent = text;
+}
+
+/** One step of the code button's countdown; 0 or less makes the button active again. */
+export function code_time(i: number): void {
+  if (i > 0) {
+    setCodeLook(false, `还剩${i}秒`);
+    // One countdown at a time: a newer one takes over from a running one.
+    clearTimeout(countdown);
+    countdown = setTimeout(() => code_time(i - 1), 1000);
+  } else {
+    setCodeLook(true, CODE_TEXT);
+  }
+}
+
+const PHONE = /^1[0345678]\d{9}$/;
+
+/** Asks the server to text a code to the number in the phone field. */
+export function get_code(): void {
+  const send_tel = inputValue("login_tel").replaceAll("-", "");
+  if (
+    refused([
+      [send_tel === "", "请输入手机号！"],
+      [!PHONE.test(send_tel), "手机号码格式不正确！"],
+    ])
+  )
+    return;
+  ajax_include(1, "", { act: "get_VerCode", send_tel, source: settings.source }, (answer) => {
+    loading_end();
+    if (!is_ok(answer)) {
+      alert_error(answer.errText);
+      return;
+    }
+    codeActive = false;
+    code_time(60);
+    alert_true("验证码已发到您手机");
+    setTimeout(() => byId("login_code")?.focus(), 1000);
+  });
+}
+
+// ---- registration and reset ----
+
+type RegMode = "register" | "reset";
+let regMode: RegMode = "register";
+
+const REG_INPUTS = [
+  "login_tel",
+  "login_code",
+  "reg_password",
+  "reg_password1",
+  "reset_password",
+  "reset_password1",
+];
+
+function showRows(cls: string, shown: boolean): void {
+  for (const row of document.querySelectorAll<HTMLElement>(`#reg .${cls}`)) row.hidden = !shown;
+}
+
+/** Opens the registration screen ("0") or the password reset ("1") with empty fields; the code button keeps its state. */
+export function href_reg(mode: string | number): void {
+  for (const id of REG_INPUTS) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = "";
+  }
+  click_href("reg", "");
+  regMode = String(mode) === "1" ? "reset" : "register";
+  const reset = regMode === "reset";
+  const title = byId("reg_h1");
+  if (title) title.textContent = reset ? "重设密码" : "注册";
+  showRows("reg_type_0", !reset);
+  showRows("reg_type_1", reset);
+  const button = byId("reg_button");
+  if (button) button.textContent = reset ? "重设密码提交" : "同意并提交";
+}
+
+/** Checks the code and sets the password: a reset with "reset", a registration otherwise. */
+export function sub_code(type?: string): void {
+  const reset = type === "reset";
+  const send_code = inputValue("login_code");
+  const send_tel = inputValue("login_tel");
+  const password = inputValue(reset ? "reset_password" : "reg_password");
+  const again = inputValue(reset ? "reset_password1" : "reg_password1");
+  if (
+    refused([
+      [send_code === "", "请输入验证码！"],
+      [send_tel === "", "请输入手机号！"],
+      [password === "", "请填写密码"],
+      [password.length < 6, "密码不能小于6位"],
+      [password !== again, "两次密码输入不一致"],
+    ])
+  )
+    return;
+  ajax_include(
+    1,
+    "",
+    {
+      act: "check_VerCode",
+      jpush_id: app.jpush_id,
+      source: settings.source,
+      send_tel,
+      send_code,
+      reg_password: password,
+      type: reset ? "reset" : undefined,
+    },
+    (answer) => {
+      loading_end();
+      if (!is_ok(answer)) {
+        alert_error(answer.errText);
+        return;
+      }
+      platform.store.set("userid", txt(answer.data));
+      platform.store.set("rand_code", txt(answer.rand_code));
+      if (reset) {
+        alert_true("重设密码成功");
+        historys();
+      } else {
+        alert_true("注册成功");
+        op("get_mes")();
+        href_index();
+      }
+    },
+  );
+}
+
+function submitReg(): void {
+  sub_code(regMode === "reset" ? "reset" : undefined);
+}
+
+function onEnter(id: string, run: () => void): void {
+  byId(id)?.addEventListener("keydown", (e) => {
+    if ((e as KeyboardEvent).key !== "Enter") return;
+    e.preventDefault();
+    run();
+  });
+}
+
+function bindScreens(): void {
+  byId("login_reg")?.addEventListener("pointerdown", (e) => {
+    e.preventDefault();
+    href_reg("0");
+  });
+  byId("login_button")?.addEventListener("click", sub_login);
+  onEnter("password", sub_login);
+  byId("login_forget")?.addEventListener("click", () => href_reg("1"));
+
+  const tel = byId<HTMLInputElement>("login_tel");
+  tel?.addEventListener("input", () => ValidateNumber(tel, tel.value, "tel"));
+  setCodeButton({ activate: () => code_time(0), deactivate: () => setCodeLook(false, CODE_TEXT) });
+  setCodeLook(false, CODE_TEXT);
+  codeButton()?.addEventListener("click", () => {
+    if (codeActive) get_code();
+  });
+
+  byId("reg_button")?.addEventListener("click", submitReg);
+  onEnter("reg_password1", () => sub_code());
+  onEnter("reset_password1", () => sub_code("reset"));
+  byId("reg_note_link")?.addEventListener("click", () => op("click_other")("reg_note", "注册协议"));
+  for (const id of ["reg_password", "reg_password1", "reset_password", "reset_password1"]) {
+    byId(id)?.addEventListener("click", () => move_top(id, "reg_scr"));
+  }
 }
 
 provide({ is_login, login_out });
+onPageReady(bindScreens);

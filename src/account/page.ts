@@ -1,0 +1,30 @@
+import { alert_error } from "../shell/prompts";
+
+/** Small page helpers of the account screens. */
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** The text of an input, "" when the input is missing. */
+export function inputValue(id: string): string {
+  return byId<HTMLInputElement>(id)?.value ?? "";
+}
+
+/** Runs `fn` once the page's markup is there (at once when it already is). */
+export function onPageReady(fn: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
+  else fn();
+}
+
+/** A tap on the element with `id` runs `fn`. */
+export function onTap(id: string, fn: () => void): void {
+  byId(id)?.addEventListener("click", () => fn());
+}
+
+/** Input checks in their order: the first failing one is reported alone. True when one failed. */
+export function refused(checks: [failed: boolean, text: string][]): boolean {
+  const failure = checks.find(([failed]) => failed);
+  if (failure) alert_error(failure[1]);
+  return !!failure;
+}
