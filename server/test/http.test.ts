@@ -1,0 +1,218 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { inflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Shop, startShop } from "./harness";
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request exactly as written: fetch would tidy the path and refuses to set Host. */
+function raw(
+  shop: Shop,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  const { port } = new URL(shop.url);
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, method: options.method ?? "GET", headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+let dir: string;
+let shop: Shop;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "shop-static-"));
+  const root = join(dir, "root");
+  mkdirSync(join(root, "assets"), { recursive: true });
+  mkdirSync(join(root, "sub"));
+  writeFileSync(join(root, "index.html"), "<!doctype html><title>禾田集市</title>");
+  writeFileSync(join(root, "app.css"), "body{}");
+  writeFileSync(join(root, "assets", "main-abc123.js"), "export {}");
+  writeFileSync(join(root, ".env"), "HIDDEN");
+  writeFileSync(join(dir, "secret.txt"), "TOP SECRET");
+  symlinkSync(join(dir, "secret.txt"), join(root, "link.txt"));
+  shop = await startShop({ staticDir: root, corsOrigins: ["http://phone.test"] });
+});
+afterAll(async () => {
+  await shop.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("static files", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/index.html", "text/html; charset=utf-8", "no-cache"],
+    ["/app.css", "text/css; charset=utf-8", "public, max-age=3600"],
+    ["/assets/main-abc123.js", "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+  ])("%s is served as %s", async (path, type, cache) => {
+    const res = await raw(shop, path);
+    expect(res.status).toBe(200);
+    expect(res.headers["content-type"]).toBe(type);
+    expect(res.headers["cache-control"]).toBe(cache);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    if (type.startsWith("text/html")) expect(res.headers["content-security-policy"]).toBe(CSP);
+    else expect(res.headers["content-security-policy"]).toBeUndefined();
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/..%2fsecret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2e%2e%2fsecret.txt",
+    "/sub/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/link.txt",
+    "/.env",
+    "/%2eenv",
+    "/index.html%00.png",
+    "/%E0%A4%A",
+    "/sub/",
+    "/sub",
+    "/missing.js",
+  ])("%s is not served", async (path) => {
+    const res = await raw(shop, path);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toMatch(/SECRET|HIDDEN|<title>/);
+  });
+
+  it("only reads", async () => {
+    expect((await raw(shop, "/index.html", { method: "POST" })).status).toBe(405);
+    const head = await raw(shop, "/app.css", { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(head.headers["content-length"]).toBe("6");
+    expect(head.body.length).toBe(0);
+  });
+});
+
+describe("pictures", () => {
+  it("are served with long caching under addresses built from the Host header", async () => {
+    const answer = await raw(shop, "/admin_1/json.php", {
+      method: "POST",
+      headers: { Host: "shop.test:8443", "Content-Type": "application/x-www-form-urlencoded" },
+      body: "act=get_app_ad",
+    });
+    const banner = JSON.parse(answer.body.toString()).data[0].images as string;
+    expect(banner).toMatch(/^http:\/\/shop\.test:8443\/pic\/b1\.svg$/);
+    const pic = await raw(shop, new URL(banner).pathname);
+    expect(pic.status).toBe(200);
+    expect(pic.headers["content-type"]).toBe("image/svg+xml");
+    expect(pic.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(pic.body.toString()).toMatch(/^<svg [^>]*width="640" height="260"/);
+  });
+
+  it("a malformed Host header is not copied into addresses", async () => {
+    const answer = await raw(shop, "/admin_1/json.php", {
+      method: "POST",
+      headers: { Host: 'x"><script>', "Content-Type": "application/x-www-form-urlencoded" },
+      body: "act=get_index_tj",
+    });
+    const first = JSON.parse(answer.body.toString()).row_index_tj[0].images_small as string;
+    expect(first.startsWith(`${shop.url}/pic/`)).toBe(true);
+  });
+
+  it("the logo is a real PNG", async () => {
+    const res = await raw(shop, "/app/logo.png");
+    expect(res.headers["content-type"]).toBe("image/png");
+    const png = res.body;
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(12, 16).toString()).toBe("IHDR");
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    const idat = png.indexOf("IDAT");
+    const pixels = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    expect(pixels.length).toBe((width * 4 + 1) * height);
+    expect(png.subarray(-8, -4).toString()).toBe("IEND");
+  });
+});
+
+describe("the shared product page", () => {
+  it("escapes every value and carries the page policy", async () => {
+    shop.db
+      .prepare("UPDATE products SET title = ?, brand = ? WHERE id = 2")
+      .run(`<script>alert("t")</script>`, `<img src=x onerror=alert(1)>'`);
+    const res = await raw(shop, "/app/list.php?id=2");
+    const html = res.body.toString();
+    expect(res.status).toBe(200);
+    expect(res.headers["content-security-policy"]).toBe(CSP);
+    expect(html).not.toContain("<script>");
+    expect(html).not.toContain("<img src=x");
+    expect(html).toContain("&#60;script&#62;alert(&#34;t&#34;)&#60;/script&#62;");
+    expect(html).toContain("hetianjishi://share?types=shop&#38;id=2");
+  });
+
+  it.each(["99999", "abc", ""])("answers 404 for the id %j", async (id) => {
+    expect((await raw(shop, `/app/list.php?id=${id}`)).status).toBe(404);
+  });
+});
+
+describe("cross-origin callers", () => {
+  it("only a configured origin is allowed", async () => {
+    const allowed = await raw(shop, "/admin_1/json.php", {
+      method: "OPTIONS",
+      headers: { Origin: "http://phone.test" },
+    });
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers["access-control-allow-origin"]).toBe("http://phone.test");
+    const other = await raw(shop, "/admin_1/json.php", {
+      method: "POST",
+      headers: { Origin: "http://evil.test", "Content-Type": "application/x-www-form-urlencoded" },
+      body: "act=get_app_ad",
+    });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("development routes", () => {
+  it("answer only under a loopback host name", async () => {
+    const res = await raw(shop, "/dev/sms?tel=13800138000", { headers: { Host: "rebound.example:80" } });
+    expect(res.status).toBe(403);
+  });
+
+  it("do not exist when development is off", async () => {
+    const prod = await startShop({ dev: false });
+    try {
+      const who = await prod.login();
+      const { payInfo } = await prod.post("/admin_1/alipay/pay.php", { order_id: "7", pay_price: "1" });
+      const prepay = (await prod.act("wxpay_api", { order_id: "7", price: "1" }, who)).data;
+      const routes: [string, Record<string, string> | null][] = [
+        ["/dev/sms?tel=13800138000", null],
+        ["/dev/ship", { id: "4" }],
+        ["/dev/sandbox/alipay", { payInfo }],
+        ["/dev/sandbox/wxpay", prepay],
+      ];
+      for (const [path, fields] of routes) {
+        const res = await fetch(
+          prod.url + path,
+          fields ? { method: "POST", body: new URLSearchParams(fields) } : {},
+        );
+        expect(res.status, path).toBe(404);
+        expect(await res.text()).not.toMatch(/code|9000/);
+      }
+      const order = async (id: string) => (await prod.act("order_text", { id }, who)).data.order_status;
+      expect([await order("7"), await order("4")]).toEqual(["1", "3"]);
+    } finally {
+      await prod.close();
+    }
+  });
+});
