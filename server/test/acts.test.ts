@@ -3,9 +3,7 @@ import { ACTS } from "../acts/index";
 import { type Json, placeOrder, type Session, type Shop, startShop } from "./harness";
 
 /** The smallest file the upload check takes for a JPEG: start-of-image, a JFIF header, end-of-image. */
-const TINY_JPEG = Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex").toString(
-  "base64",
-);
+const TINY_JPEG = Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex").toString("base64");
 
 let shop: Shop;
 let demo: Session;
