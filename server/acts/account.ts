@@ -73,7 +73,7 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
     .prepare(
       "UPDATE members SET ticket_hash = ?, failed_logins = 0, locked_until = 0, source = ? WHERE id = ?",
     )
-    .run(ticketDigest(ticket), f.optional("source", 4), row.id);
+    .run(ticketDigest(ticket), f.raw("source").trim().slice(0, 4), row.id);
   return ok({ id: String(row.id), rand_code: ticket }, "登录成功");
 }
 
@@ -138,7 +138,10 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
   const tel = phone(f.text("send_tel", "手机号", 20));
   const code = f.text("send_code", "验证码", 10);
   const password = newPassword(f.raw("reg_password"));
-  const reset = f.optional("type", 10) === "reset";
+  const reset = f.optional("type", 10, "类型") === "reset";
+  // read before the code is spent, so that a refusal here does not cost the shopper the code
+  const jpush = f.optional("jpush_id", 100, "推送编号");
+  const source = f.raw("source").trim().slice(0, 4);
   const existing = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as
     | { id: number }
     | undefined;
@@ -147,8 +150,6 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
   spendCode(ctx, tel, code);
   const hash = await hashPassword(password);
   const ticket = randomHex(16);
-  const jpush = f.optional("jpush_id", 100);
-  const source = f.optional("source", 4);
   if (reset && existing) {
     ctx.db
       .prepare(

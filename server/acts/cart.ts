@@ -44,7 +44,7 @@ function checkLimit(maxNum: number, num: number): void {
 export function add_buycar(ctx: ActContext): Answer {
   const me = memberOf(ctx);
   const id = ctx.fields.id("id", "商品编号");
-  const num = ctx.fields.optional("num", 6) === "" ? 1 : ctx.fields.int("num", "数量", 1, MAX_PIECES);
+  const num = ctx.fields.optional("num", 6, "数量") === "" ? 1 : ctx.fields.int("num", "数量", 1, MAX_PIECES);
   const product = findProduct(ctx, id);
   if (!product) refuse("商品不存在或已下架");
   if (product.no_buy) refuse("商品已抢光，暂时不能购买");
@@ -100,7 +100,7 @@ function myAddress(ctx: ActContext, id: number): { id: number; is_chosen: number
 export function mod_dizhi(ctx: ActContext): Answer {
   const me = memberOf(ctx);
   const f = ctx.fields;
-  const idText = f.optional("id", 20);
+  const idText = f.optional("id", 20, "地址编号");
   const title = f.text("title", "收货人姓名", 20);
   const tel = f.text("tel", "收货人手机号", 20);
   if (!/^[0-9+\-\s]{5,20}$/.test(tel)) refuse("收货人手机号格式不正确");

@@ -113,7 +113,7 @@ export function get_list_all(ctx: ActContext): Answer {
   const f = ctx.fields;
   const type = f.choice("type", "列表类型", ["class_list", "search"] as const);
   const order = f.choice("order", "排序方式", ["", "1", "2", "3"] as const);
-  const page = f.optional("page", 6) === "" ? 1 : f.int("page", "页码", 1, 10000);
+  const page = f.optional("page", 6, "页码") === "" ? 1 : f.int("page", "页码", 1, 10000);
   const columns = "SELECT id, title, price_cents, sold, thumb FROM products";
   const tail = `ORDER BY ${ORDER_BY[order]} LIMIT ${PAGE_SIZE} OFFSET ?`;
   const offset = (page - 1) * PAGE_SIZE;
@@ -184,7 +184,7 @@ export function get_shop(ctx: ActContext): Answer {
 export function to_fav(ctx: ActContext): Answer {
   const me = memberOf(ctx);
   const ids = ctx.fields.ids("id", "商品编号");
-  const add = ctx.fields.optional("is_fav", 2) === "1";
+  const add = ctx.fields.optional("is_fav", 2, "收藏标记") === "1";
   if (add) {
     const known = ctx.db.prepare("SELECT 1 FROM products WHERE id = ?");
     const insert = ctx.db.prepare(

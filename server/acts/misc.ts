@@ -35,10 +35,10 @@ export function gps(ctx: ActContext): Answer {
     )
     .run(
       ctx.member?.id ?? null,
-      f.optional("jpush_id", 100),
-      f.optional("model", 100),
-      f.optional("uuid", 100),
-      f.optional("network", 20),
+      f.optional("jpush_id", 100, "推送编号"),
+      f.optional("model", 100, "设备型号"),
+      f.optional("uuid", 100, "设备编号"),
+      f.optional("network", 20, "网络类型"),
       blockText(b, "lat", 30),
       blockText(b, "lon", 30),
       blockText(b, "baidu_address", 200),
@@ -46,7 +46,7 @@ export function gps(ctx: ActContext): Answer {
       blockText(b, "source", 4),
       ctx.now,
     );
-  const jpush = f.optional("jpush_id", 100);
+  const jpush = f.optional("jpush_id", 100, "推送编号");
   if (ctx.member && jpush !== "") {
     ctx.db.prepare("UPDATE members SET jpush_id = ? WHERE id = ?").run(jpush, ctx.member.id);
   }

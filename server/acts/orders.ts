@@ -137,7 +137,7 @@ function orderHead(o: OrderRow) {
 
 export function order_list(ctx: ActContext): Answer {
   const me = memberOf(ctx);
-  const tab = ctx.fields.optional("type", 4) || "1";
+  const tab = ctx.fields.optional("type", 4, "订单分类") || "1";
   if (!(tab in TABS)) refuse("订单分类不正确");
   const statuses = TABS[tab];
   const filter = statuses ? `AND status IN (${statuses.map(() => "?").join(", ")})` : "";

@@ -82,6 +82,14 @@ describe("SMS codes", () => {
     expect((await register(await latestCode())).errCode).toBe("0");
   });
 
+  it("a refusal of the other fields does not spend the code", async () => {
+    await sendCode();
+    const code = await latestCode();
+    expect((await register(code, { jpush_id: "x".repeat(101) })).errText).toBe("推送编号过长，最多100个字");
+    expect((await register(code, { reg_password: "12345" })).errCode).toBe("1");
+    expect((await register(code)).errCode).toBe("0");
+  });
+
   it("a newer code replaces the older one", async () => {
     await sendCode();
     const first = await latestCode();
