@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { areaTable } from "./scripts/area-table.ts";
 import { appPictures } from "./scripts/pictures.ts";
 
 export type RunMode = "0" | "1" | "2";
@@ -51,7 +52,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
     base: "./",
     publicDir: false,
     define: clientDefines(b),
-    plugins: [pictures(), serverInPolicy(b.server)],
+    plugins: [pictures(), serverInPolicy(b.server), areaTable()],
     logLevel: "warn",
     build: {
       outDir,

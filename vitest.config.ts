@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { areaTable } from "./scripts/area-table.ts";
 import { clientDefines } from "./vite.config.ts";
 
 // One run covers three kinds of test: DOM tests of the client, the shop server through HTTP,
@@ -10,6 +11,7 @@ export default defineConfig({
     projects: [
       {
         define: clientDefines({ ceshi: "1", device: "Android", server: "" }),
+        plugins: [areaTable()],
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -1,1 +1,10 @@
-// The orders screens' code registers its operations when this module loads.
+// The cart, addresses, checkout, payment, orders, balance and review screens register their
+// operations when this module loads.
+import "../screens/orders.css";
+import "./cart";
+import "./address";
+import "./checkout";
+import "./payment";
+import "./order-list";
+import "./balance";
+import "./review";

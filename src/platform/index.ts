@@ -1,9 +1,21 @@
 import { browserBridge } from "./bridge";
 import { pageDialogs } from "./dialogs";
 import { fetchHttp } from "./http";
+import { sandboxAlipay, sandboxWechat } from "./pay";
 import { cacheStoragePictures } from "./picture-cache";
 import { localStore } from "./store";
-import type { Bridge, Dialogs, Gallery, Http, PictureCache, Push, StatusBar, Store } from "./types";
+import type {
+  Alipay,
+  Bridge,
+  Dialogs,
+  Gallery,
+  Http,
+  PictureCache,
+  Push,
+  StatusBar,
+  Store,
+  WechatPay,
+} from "./types";
 
 /** The services the app stands on. The browser implementations serve run modes "1" and "2" and the tests. */
 export interface Platform {
@@ -16,6 +28,10 @@ export interface Platform {
   gallery: Gallery | null;
   statusBar: StatusBar | null;
   push: Push | null;
+  /** Alipay payment kit */
+  alipay: Alipay;
+  /** the WeChat kit's payment request */
+  wechatPay: WechatPay;
 }
 
 export const platform: Platform = {
@@ -27,6 +43,8 @@ export const platform: Platform = {
   gallery: null,
   statusBar: null,
   push: null,
+  alipay: sandboxAlipay,
+  wechatPay: sandboxWechat,
 };
 
 /** Binds services to other implementations: the phone build at start, and tests. */

@@ -80,3 +80,30 @@ export interface Push {
   resetBadge(): void;
   setApplicationIconBadgeNumber(n: number): void;
 }
+
+/** What the Alipay kit answers for a payment: `resultStatus` is one of Alipay's result codes ("9000" paid). */
+export interface AlipayResult {
+  resultStatus: string;
+  memo?: string;
+  result?: string;
+}
+
+export interface Alipay {
+  /** Pays with the server-signed order string; `done` gets the kit's result, `failed` an error of the kit. */
+  pay(payInfo: string, done: (result: AlipayResult) => void, failed: (error: string) => void): void;
+}
+
+/** The WeChat kit's payment request, as the prepayment of the server fills it. */
+export interface WechatPayRequest {
+  mch_id: string;
+  prepay_id: string;
+  nonce: string;
+  timestamp: string;
+  sign: string;
+  appid: string;
+}
+
+export interface WechatPay {
+  /** `failed` gets the reason, also when the shopper cancels. */
+  sendPaymentRequest(req: WechatPayRequest, done: () => void, failed: (reason: string) => void): void;
+}

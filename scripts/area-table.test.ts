@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { buildAreaTable, readDivisionData } from "./area-table";
+
+const table = buildAreaTable(readDivisionData());
+const ascending = (codes: string[]) => codes.every((c, i) => i === 0 || codes[i - 1] < c);
+
+describe("area table", () => {
+  it("holds the 31 mainland provincial units in code order, Beijing first", () => {
+    const codes = Object.keys(table.area0);
+    expect(codes).toHaveLength(31);
+    expect(codes[0]).toBe("110000");
+    expect(table.area0["110000"]).toBe("北京市");
+    expect(ascending(codes)).toBe(true);
+    for (const c of codes) expect(c).toMatch(/^[1-6]\d0000$/);
+    expect(codes).not.toContain("710000");
+    expect(codes).not.toContain("810000");
+    expect(codes).not.toContain("820000");
+  });
+
+  it("lists each province's prefectures in ascending code order under the province", () => {
+    expect(Object.keys(table.area1).sort()).toEqual(Object.keys(table.area0).sort());
+    for (const [pcode, pairs] of Object.entries(table.area1)) {
+      expect(pairs.length, pcode).toBeGreaterThan(0);
+      expect(ascending(pairs.map(([, c]) => c)), pcode).toBe(true);
+      for (const [name, code] of pairs) {
+        expect(name).not.toBe("");
+        expect(code.slice(0, 2)).toBe(pcode.slice(0, 2));
+        expect(code).toMatch(/^\d{4}00$/);
+      }
+    }
+  });
+
+  it("groups the four municipalities' districts under 市辖区", () => {
+    for (const m of ["110000", "120000", "310000", "500000"]) {
+      expect(table.area1[m][0][0]).toBe("市辖区");
+    }
+    expect(table.area1["500000"].map(([n]) => n)).toContain("县");
+  });
+
+  it("starts every prefecture's list with its own pair, then its districts in ascending order", () => {
+    const prefectures = Object.values(table.area1).flat();
+    expect(Object.keys(table.area2).sort()).toEqual(prefectures.map(([, c]) => c).sort());
+    let onlyOwn = 0;
+    for (const [name, code] of prefectures) {
+      const list = table.area2[code];
+      expect(list[0]).toEqual([name, code]);
+      const rest = list.slice(1).map(([, c]) => c);
+      expect(ascending(rest), code).toBe(true);
+      for (const c of rest) {
+        expect(c).toMatch(/^\d{6}$/);
+        expect(c.slice(0, 4)).toBe(code.slice(0, 4));
+      }
+      if (list.length === 1) onlyOwn++;
+    }
+    // prefectures without districts (such as 东莞市) hold only their own pair
+    expect(onlyOwn).toBeGreaterThan(0);
+    expect(table.area2["441900"]).toEqual([["东莞市", "441900"]]);
+  });
+
+  it("is served to the client as a module of its own", async () => {
+    const mod = await import("virtual:area-table");
+    expect(Object.keys(mod.area0)).toEqual(Object.keys(table.area0));
+    expect(mod.area2["110100"]).toEqual(table.area2["110100"]);
+  });
+});

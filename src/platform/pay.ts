@@ -1,0 +1,131 @@
+/**
+ * Sandbox payment kits for the desktop test and web builds: an in-page sheet stands in for the
+ * Alipay and WeChat apps, and "确认支付" settles the payment through the development server's
+ * sandbox routes, so that a payment made on the desktop really changes the order on the server.
+ */
+import { fetchHttp } from "./http";
+import type { Alipay, AlipayResult, Fields, WechatPay } from "./types";
+
+const TIMEOUT_MS = 15000;
+const NETWORK_TROUBLE = "网络暂不稳定，请稍候再试";
+
+let server = "";
+
+/** The shop server's base address, whose development routes settle sandbox payments. */
+export function setSandboxServer(base: string): void {
+  server = base.replace(/\/+$/, "");
+}
+
+interface SheetText {
+  title: string;
+  amount: string;
+}
+
+/** Shows the pay / cancel sheet; `pay` runs on "确认支付" with a callback that closes the sheet. */
+function paySheet(t: SheetText, pay: (close: () => void) => void, cancel: () => void): void {
+  document.getElementById("pay_sandbox")?.remove();
+  const mask = document.createElement("div");
+  mask.id = "pay_sandbox";
+  mask.className = "pay_sandbox_mask";
+  const box = document.createElement("div");
+  box.className = "pay_sandbox";
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  box.setAttribute("aria-label", t.title);
+  const h = document.createElement("h2");
+  h.textContent = t.title;
+  const note = document.createElement("p");
+  note.className = "pay_sandbox_note";
+  note.textContent = "测试环境：确认后由开发服务器完成支付";
+  box.append(h, note);
+  if (t.amount) {
+    const amount = document.createElement("p");
+    amount.className = "pay_sandbox_amount";
+    amount.textContent = `￥${t.amount}`;
+    box.append(amount);
+  }
+  const payButton = document.createElement("button");
+  payButton.type = "button";
+  payButton.className = "pay_sandbox_pay";
+  payButton.textContent = "确认支付";
+  const cancelButton = document.createElement("button");
+  cancelButton.type = "button";
+  cancelButton.className = "pay_sandbox_cancel";
+  cancelButton.textContent = "取消";
+  const close = () => mask.remove();
+  payButton.addEventListener("click", () => {
+    payButton.disabled = true;
+    cancelButton.disabled = true;
+    payButton.textContent = "支付中...";
+    pay(close);
+  });
+  cancelButton.addEventListener("click", () => {
+    close();
+    cancel();
+  });
+  box.append(payButton, cancelButton);
+  mask.append(box);
+  document.body.append(mask);
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
+
+async function settle(route: string, fields: Fields) {
+  return fetchHttp.post(`${server}/dev/sandbox/${route}`, fields, TIMEOUT_MS);
+}
+
+/** The amount the signed order string names, shown on the sheet. */
+function amountOf(payInfo: string): string {
+  return /(?:^|&)total_fee="([^"]*)"/.exec(payInfo)?.[1] ?? "";
+}
+
+export const sandboxAlipay: Alipay = {
+  pay(payInfo, done, failed) {
+    paySheet(
+      { title: "支付宝", amount: amountOf(payInfo) },
+      (close) => {
+        settle("alipay", { payInfo }).then((res) => {
+          close();
+          if (!res.ok) {
+            failed(NETWORK_TROUBLE);
+            return;
+          }
+          const result: AlipayResult = {
+            resultStatus: text(res.body.resultStatus),
+            memo: text(res.body.memo),
+            result: text(res.body.result),
+          };
+          done(result);
+        });
+      },
+      // the Alipay app reports a payment the shopper backs out of as 6001
+      () => done({ resultStatus: "6001", memo: "用户中途取消", result: "" }),
+    );
+  },
+};
+
+export const sandboxWechat: WechatPay = {
+  sendPaymentRequest(req, done, failed) {
+    paySheet(
+      { title: "微信支付", amount: "" },
+      (close) => {
+        settle("wxpay", {
+          appid: req.appid,
+          partnerid: req.mch_id,
+          prepayid: req.prepay_id,
+          noncestr: req.nonce,
+          timestamp: req.timestamp,
+          sign: req.sign,
+        }).then((res) => {
+          close();
+          if (!res.ok) failed(NETWORK_TROUBLE);
+          else if (res.body.ok === true) done();
+          else failed(text(res.body.reason) || "支付失败");
+        });
+      },
+      () => failed("用户取消"),
+    );
+  },
+};
