@@ -1,1 +1,23 @@
 // The catalogue screens' code registers its operations when this module loads.
+import "../screens/catalogue.css";
+import { provide } from "../shell/registry";
+import { href_class, href_search, setupSearch } from "./categories";
+import { href_my_fav, setupFavourites } from "./favourites";
+import { get_app_ad, setupHome } from "./home";
+import { href_list, setupLists } from "./lists";
+import { href_product, setupProduct } from "./product";
+
+export { type ProductRowParts, product_row, type RowProduct } from "./row";
+
+provide({ get_app_ad, href_class, href_search, href_list, href_product, href_my_fav });
+
+function setup(): void {
+  setupHome();
+  setupSearch();
+  setupLists();
+  setupProduct();
+  setupFavourites();
+}
+
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", setup, { once: true });
+else setup();

@@ -1,5 +1,6 @@
 import { browserBridge } from "./bridge";
 import { pageDialogs } from "./dialogs";
+import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
 import { sandboxAlipay, sandboxWechat } from "./pay";
 import { cacheStoragePictures } from "./picture-cache";
@@ -40,7 +41,7 @@ export const platform: Platform = {
   dialogs: pageDialogs,
   bridge: browserBridge,
   pictures: cacheStoragePictures(),
-  gallery: null,
+  gallery: photoSwipeGallery,
   statusBar: null,
   push: null,
   alipay: sandboxAlipay,

@@ -24,7 +24,8 @@ export interface SentRequest {
  * connection, or no answer at all until the client's time-out aborts the request.
  */
 export type Reply = Answer | { status: number } | { raw: string } | "offline" | "hold";
-export type Replier = Reply | ((req: SentRequest) => Reply);
+/** A function may also answer later: its promise settles when the test releases the answer. */
+export type Replier = Reply | ((req: SentRequest) => Reply | Promise<Reply>);
 
 export interface NativeCall {
   kind: "alert" | "confirm" | "actionSheet";
@@ -89,7 +90,7 @@ export async function boot(o: BootOptions = {}) {
     if (fields.default_val) req.identity = JSON.parse(fields.default_val);
     requests.push(req);
     const r = replies[req.act] ?? fallback;
-    const reply = typeof r === "function" ? r(req) : r;
+    const reply = typeof r === "function" ? await r(req) : r;
     if (reply === "offline") throw new TypeError("Failed to fetch");
     if (reply === "hold") {
       return new Promise<Response>((_, reject) => {

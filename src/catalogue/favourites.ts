@@ -1,0 +1,100 @@
+/** The favourites screen `list_fav`, with an edit mode that removes ticked products. */
+import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
+import { img_on_load } from "../pictures";
+import { platform } from "../platform";
+import { el, list, no_data, rec, txt } from "../shell/draw";
+import { click_href, jq_s } from "../shell/nav";
+import { alert_true, loading_end } from "../shell/prompts";
+import { op } from "../shell/registry";
+import { product_row } from "./row";
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function setEditMode(on: boolean): void {
+  const remove = byId("del_list_fav");
+  if (remove) remove.hidden = !on;
+  const button = byId("list_fav_mod");
+  if (button) button.textContent = on ? "完成" : "编辑";
+  byId("list_scr_sc")?.classList.toggle("fav_edit", on);
+}
+
+function inEditMode(): boolean {
+  return byId("list_fav_mod")?.textContent === "完成";
+}
+
+export function show_list_mod(): void {
+  setEditMode(!inEditMode());
+}
+
+export function href_my_fav(): void {
+  if (!op("is_login")()) return;
+  setEditMode(false);
+  include_p_list_sc("", { act: "my_fav", default_val: default_val() });
+}
+
+function favRow(entry: unknown): HTMLElement {
+  const f = rec(entry);
+  const id = txt(f.product_id);
+  const p = rec(f.row_shop);
+  const tick = el("button", {
+    class: "fav_tick",
+    attrs: { type: "button", "aria-label": "选择", "aria-pressed": "false", "data-id": id },
+  });
+  tick.addEventListener("click", () => {
+    const on = tick.classList.toggle("yes");
+    tick.setAttribute("aria-pressed", String(on));
+  });
+  const { row, pic, text } = product_row(p, tick);
+  const open = () => op("href_product")(id, txt(p.title));
+  pic.addEventListener("click", open);
+  text.addEventListener("click", open);
+  return row;
+}
+
+export function include_p_list_sc(api: string, data: Fields): void {
+  byId("list_scr_sc")?.replaceChildren();
+  click_href("list_fav", "");
+  jq_s.list_scr_sc?.scrollToTop();
+  ajax_include(1, api, data, (answer) => {
+    loading_end();
+    const area = byId("list_scr_sc");
+    if (!area) return;
+    if (!is_ok(answer)) {
+      no_data(area);
+      return;
+    }
+    const frag = document.createDocumentFragment();
+    for (const entry of list(answer.data)) frag.appendChild(favRow(entry));
+    area.replaceChildren(frag);
+    img_on_load("list_scr_sc");
+  });
+}
+
+/** Removes the ticked rows at once, then tells the server; a failed request is not undone here. */
+export function del_list_fav(): void {
+  setEditMode(false);
+  const area = byId("list_scr_sc");
+  if (!area) return;
+  const ids: string[] = [];
+  for (const tick of area.querySelectorAll<HTMLElement>(".fav_tick.yes")) {
+    const id = tick.dataset.id ?? "";
+    tick.closest(".p_row")?.remove();
+    ids.push(id);
+    platform.store.set(`fav_${id}`, "");
+  }
+  if (ids.length === 0) return;
+  alert_true("取消收藏成功");
+  ajax_include("", "", { act: "to_fav", id: ids.join(","), is_fav: "", default_val: default_val() }, () =>
+    loading_end(),
+  );
+}
+
+export function setupFavourites(): void {
+  byId("list_fav_mod")?.addEventListener("pointerdown", (e) => {
+    e.preventDefault();
+    show_list_mod();
+  });
+  byId("del_list_fav")?.addEventListener("click", del_list_fav);
+}

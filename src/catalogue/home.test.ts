@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { boot } from "../test/harness";
+import { app_ad, index_tj } from "./fixtures";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const refs = (sel: string) =>
+  Array.from(document.querySelectorAll(`${sel} .imgs img`)).map((i) => i.getAttribute("ref"));
+
+describe("the home screen from the shop's answers", () => {
+  it("fills name, banner, dots, featured tiles and recommended tiles, then scans the pictures", async () => {
+    const h = await boot({ width: 360, replies: { get_app_ad: app_ad, get_index_tj: index_tj } });
+    expect(h.text("#index_name")).toBe("");
+    await h.advance(10);
+    expect(h.last("get_app_ad")?.fields).toEqual({ act: "get_app_ad" });
+
+    expect(h.text("#index_name")).toBe("禾田集市");
+    expect(h.settings.app_name).toBe("禾田集市");
+    expect(h.text("#me_h1")).toBe("我的禾田集市");
+    expect(h.array_defult.is_online_index).toBe(1);
+    expect(refs("#carousel")).toEqual(app_ad.data.map((d) => d.images));
+    expect(document.querySelector("#carousel .imgs_no")?.getAttribute("src")).toBe("style/img/ad_none.png");
+    expect(h.$("#carousel").style.height).toBe("146.25px");
+    expect(Array.from(document.querySelectorAll("#carousel_dots [id]")).map((d) => d.className)).toEqual([
+      "carousel_paging2_selected",
+      "carousel_paging2",
+      "carousel_paging2",
+    ]);
+    expect(
+      Array.from(document.querySelectorAll("#index_class .class_tile")).map((t) => t.textContent),
+    ).toEqual(["女装", "生鲜水果", "粮油副食"]);
+    expect(refs("#index_class")).toEqual(app_ad.index_class.map((c) => c.images));
+    expect(document.querySelector("#index_class .imgs_no")?.getAttribute("src")).toBe("style/img/5_none.png");
+
+    const tj = h.last("get_index_tj");
+    expect(tj?.identity).toMatchObject({ system: "Android", source: "1" });
+    const tiles = Array.from(document.querySelectorAll<HTMLElement>("#index_tj .tj_tile"));
+    expect(
+      tiles.map((t) => [
+        t.querySelector(".tj_title")?.textContent,
+        t.querySelector(".tj_price")?.textContent,
+      ]),
+    ).toEqual([
+      ["有机大米 5kg", "￥59.90"],
+      ["泰国金枕榴莲", "￥128.00"],
+    ]);
+    expect(tiles[0].querySelector("img")?.getAttribute("src")).toBe(index_tj.row_index_tj[0].images_small);
+    expect((tiles[0].querySelector(".tj_pic") as HTMLElement).style.height).toMatch(/^119\.333+px$/);
+    expect(h.visible("#index_tj_box")).toBe(true);
+
+    await h.advance(1);
+    expect(document.querySelectorAll("#index_scroll .imgs.is_img_over")).toHaveLength(6);
+  });
+
+  it("leads banner slides and featured tiles to their lists, and a recommended tile to its product", async () => {
+    const h = await boot({ replies: { get_app_ad: app_ad, get_index_tj: index_tj } });
+    await h.advance(20);
+    (document.querySelectorAll("#carousel .imgs")[1] as HTMLElement).click();
+    expect(h.last("get_list_all")?.fields).toMatchObject({
+      type: "class_list",
+      class_id: "5",
+      level: "1",
+      order: "",
+    });
+    expect(h.text("#list_h1")).toBe("粮油副食");
+
+    (document.querySelectorAll("#index_class .class_tile")[1] as HTMLElement).click();
+    expect(h.last("get_list_all")?.fields).toMatchObject({ class_id: "3", level: "1" });
+    expect(h.text("#list_h1")).toBe("生鲜水果");
+
+    (document.querySelectorAll("#index_tj .tj_tile")[1] as HTMLElement).click();
+    expect(h.last("get_shop")?.fields).toMatchObject({ id: "3" });
+    expect(h.screen()).toBe("product");
+    expect(h.text("#product_title")).toBe("泰国金枕榴莲");
+  });
+
+  it("hides the recommendations on a refusal and still scans; after a connection failure it does not scan", async () => {
+    const refused = await boot({
+      replies: { get_app_ad: app_ad, get_index_tj: { errCode: "1", errText: "" } },
+    });
+    await refused.advance(20);
+    expect(refused.visible("#index_tj_box")).toBe(false);
+    expect(document.querySelectorAll("#index_scroll .imgs.is_img_over").length).toBeGreaterThan(0);
+
+    const offline = await boot({ replies: { get_app_ad: app_ad, get_index_tj: "offline" } });
+    await offline.advance(20);
+    expect(offline.toast()).toEqual({ text: "网络暂不稳定，请稍候访问", icon: "error" });
+    expect(offline.visible("#index_tj_box")).toBe(true);
+    expect(document.querySelectorAll("#index_scroll .imgs.is_img_over")).toHaveLength(0);
+  });
+
+  it("keeps the placeholders on a refused answer, and the poll asks silently until an answer succeeds", async () => {
+    let answer: Record<string, unknown> = { errCode: "1", errText: "稍后再试" };
+    const h = await boot({ replies: { get_app_ad: () => answer, get_index_tj: index_tj } });
+    await h.advance(20);
+    expect(h.toast()).toBeNull();
+    expect(h.text("#index_name")).toBe("");
+    expect(document.querySelectorAll("#carousel .imgs")).toHaveLength(1);
+    expect(document.querySelectorAll("#index_class .class_tile")).toHaveLength(2);
+    expect(h.sent("get_index_tj")).toHaveLength(0);
+    expect(h.array_defult.is_online_index).toBeUndefined();
+
+    // the poll fires every 3 s from 10 s after start: first at 13 s
+    await h.advance(12_980);
+    expect(h.sent("get_app_ad")).toHaveLength(2);
+    answer = app_ad;
+    await h.advance(3000);
+    expect(h.sent("get_app_ad")).toHaveLength(3);
+    expect(h.text("#index_name")).toBe("禾田集市");
+    await h.advance(30_000);
+    expect(h.sent("get_app_ad")).toHaveLength(3);
+    expect(h.sent("get_index_tj")).toHaveLength(1);
+  });
+
+  it("fails the start-up request with the failure prompt and the poll's requests silently", async () => {
+    const h = await boot({ replies: { get_app_ad: "offline" } });
+    await h.advance(20);
+    expect(h.toast()?.text).toBe("网络暂不稳定，请稍候访问");
+    await h.advance(3000);
+    expect(h.toast()).toBeNull();
+    await h.advance(10_000);
+    expect(h.sent("get_app_ad").length).toBeGreaterThan(1);
+    expect(h.toast()).toBeNull();
+  });
+
+  it("draws an empty banner without dots, and one slide that never moves by itself", async () => {
+    const empty = await boot({ replies: { get_app_ad: { ...app_ad, data: [] }, get_index_tj: index_tj } });
+    await empty.advance(20);
+    expect(document.querySelectorAll("#carousel .imgs")).toHaveLength(0);
+    expect(empty.$("#carousel_dots").children).toHaveLength(0);
+
+    const one = await boot({
+      replies: { get_app_ad: { ...app_ad, data: [app_ad.data[0]] }, get_index_tj: index_tj },
+    });
+    await one.advance(20);
+    await one.advance(10_000);
+    expect(document.querySelector("#carousel_0")?.className).toBe("carousel_paging2_selected");
+    expect((document.querySelector("#carousel .carousel_strip") as HTMLElement).style.transform).toBe(
+      "translate3d(0px, 0, 0)",
+    );
+  });
+
+  it("shows the server's texts as text", async () => {
+    const bad = '<img src=x onerror="window.owned=1">';
+    const h = await boot({
+      replies: {
+        get_app_ad: {
+          ...app_ad,
+          web_set: { title: bad },
+          index_class: [{ id: "9", title: bad, images: "" }],
+        },
+        get_index_tj: { errCode: "0", row_index_tj: [{ id: "1", title: bad, price: bad, images_small: "" }] },
+      },
+    });
+    await h.advance(20);
+    expect(h.text("#index_name")).toBe(bad);
+    expect(h.text("#index_class .class_tile")).toBe(bad);
+    expect(h.text("#index_tj .tj_title")).toBe(bad);
+    expect(document.querySelectorAll("[onerror]")).toHaveLength(0);
+  });
+});
+
+describe("the home screen's controls", () => {
+  it("opens category 1 from the blank tiles before the first answer", async () => {
+    const h = await boot({ replies: { get_app_ad: "hold" } });
+    h.tap("#index_class .class_tile");
+    expect(h.last("get_list_all")?.fields).toMatchObject({ class_id: "1", level: "1" });
+    expect(h.text("#list_h1")).toBe("女装");
+  });
+
+  it("runs the four shortcuts", async () => {
+    const h = await boot();
+    const registry = await import("../shell/registry");
+    const calls: string[] = [];
+    registry.provide({
+      href_my_fav: () => calls.push("href_my_fav"),
+      click_money: (t) => calls.push(`click_money(${t})`),
+      href_news: () => calls.push("href_news"),
+      href_my_order: (t) => calls.push(`href_my_order(${t})`),
+    });
+    for (const id of ["#index_fav", "#index_money", "#index_news", "#index_order"]) h.tap(id);
+    expect(calls).toEqual(["href_my_fav", "click_money(0)", "href_news", "href_my_order(1)"]);
+  });
+
+  it("closes the keyboard when the content is touched", async () => {
+    const h = await boot();
+    const box = h.$<HTMLInputElement>("#search_key");
+    box.focus();
+    expect(document.activeElement).toBe(box);
+    h.press("#index_scroll");
+    expect(document.activeElement).not.toBe(box);
+  });
+});

@@ -1,0 +1,141 @@
+/** The home screen `index`: mall name, banner carousel, shortcuts, featured categories, recommended goods. */
+import { type Answer, ajax_include, ajax_include2, default_val, is_ok } from "../net/ajax";
+import { carousel, img_on_load } from "../pictures";
+import { el, list, rec, txt } from "../shell/draw";
+import { remove_keyboard } from "../shell/nav";
+import { op } from "../shell/registry";
+import { app, array_defult, settings } from "../shell/settings";
+import { href_list } from "./lists";
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function frame(placeholder: string, address: unknown, tag: "div" | "span" = "div"): HTMLElement {
+  return el(
+    tag,
+    { class: "imgs" },
+    el("img", { class: "imgs_no", attrs: { src: placeholder, alt: "", ref: txt(address) } }),
+  );
+}
+
+function showName(name: string): void {
+  settings.app_name = name;
+  const header = byId("index_name");
+  if (header) header.textContent = name;
+  const me = byId("me_h1");
+  if (me) me.textContent = `我的${name}`;
+  const welcome = byId("me_welcome");
+  if (welcome) welcome.textContent = `欢迎来到${name}`;
+}
+
+function categoryTile(id: string, title: string, picture: HTMLElement): HTMLElement {
+  return el(
+    "button",
+    { class: "class_tile", attrs: { type: "button" }, on: { click: () => href_list(id, title, "", 1) } },
+    picture,
+    el("span", { class: "class_tile_title", text: title }),
+  );
+}
+
+/** Fills name, banner and featured categories from a `get_app_ad` answer; a refusal changes nothing. */
+export function get_app_ad_fun(answer: Answer): void {
+  if (!is_ok(answer)) return;
+  // A mall without a name keeps the one it had, rather than a blank header.
+  const name = txt(rec(answer.web_set).title);
+  showName(name || settings.app_name);
+  array_defult.is_online_index = 1;
+
+  const banner = byId("carousel");
+  if (banner) {
+    const slides = document.createDocumentFragment();
+    for (const entry of list(answer.data)) {
+      const ad = rec(entry);
+      const slide = frame("style/img/ad_none.png", ad.images);
+      slide.classList.add("index_slide");
+      slide.addEventListener("click", () => href_list(txt(ad.class_id), txt(ad.title), "", 1));
+      slides.appendChild(slide);
+    }
+    banner.replaceChildren(slides);
+    carousel(banner, {
+      pagingDiv: "carousel_dots",
+      pagingCssName: "carousel_paging2",
+      pagingCssNameSelected: "carousel_paging2_selected",
+      auto_play: true,
+    });
+  }
+
+  const grid = byId("index_class");
+  if (grid) {
+    const tiles = document.createDocumentFragment();
+    for (const entry of list(answer.index_class)) {
+      const c = rec(entry);
+      tiles.appendChild(
+        categoryTile(txt(c.id), txt(c.title), frame("style/img/5_none.png", c.images, "span")),
+      );
+    }
+    grid.replaceChildren(tiles);
+  }
+  index_tj();
+}
+
+/** Asks for the home content: "1" silently (the background poll), otherwise with the failure prompt. */
+export function get_app_ad(type?: unknown): void {
+  const send = String(type ?? "") === "1" ? ajax_include2 : ajax_include;
+  send("", "", { act: "get_app_ad" }, get_app_ad_fun);
+}
+
+/** The recommended goods; afterwards the lazy scan brings in the banner and featured pictures. */
+export function index_tj(): void {
+  ajax_include("", "", { act: "get_index_tj", default_val: default_val() }, (answer) => {
+    const box = byId("index_tj_box");
+    const grid = byId("index_tj");
+    if (is_ok(answer) && grid) {
+      if (box) box.hidden = false;
+      const side = `${(app.win_width - 2) / 3}px`;
+      const tiles = document.createDocumentFragment();
+      for (const entry of list(answer.row_index_tj)) {
+        const p = rec(entry);
+        const id = txt(p.id);
+        const title = txt(p.title);
+        const pic = el(
+          "span",
+          { class: "tj_pic" },
+          el("img", { attrs: { src: txt(p.images_small), alt: "", loading: "lazy" } }),
+        );
+        pic.style.height = side;
+        tiles.appendChild(
+          el(
+            "button",
+            {
+              class: "tj_tile",
+              attrs: { type: "button" },
+              on: { click: () => op("href_product")(id, title) },
+            },
+            pic,
+            el("span", { class: "tj_title", text: title }),
+            el("span", { class: "tj_price", text: `￥${txt(p.price)}` }),
+          ),
+        );
+      }
+      grid.replaceChildren(tiles);
+    } else if (box) {
+      box.hidden = true;
+    }
+    img_on_load("index_scroll");
+  });
+}
+
+export function setupHome(): void {
+  for (const tile of document.querySelectorAll<HTMLElement>("#index_class .class_tile")) {
+    tile.addEventListener("click", () => href_list("1", "女装", "", 1));
+  }
+  const links: [string, () => void][] = [
+    ["index_fav", () => op("href_my_fav")()],
+    ["index_money", () => op("click_money")(0)],
+    ["index_news", () => op("href_news")()],
+    ["index_order", () => op("href_my_order")(1)],
+  ];
+  for (const [id, action] of links) byId(id)?.addEventListener("click", action);
+  byId("index_scroll")?.addEventListener("pointerdown", () => remove_keyboard());
+}

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { boot } from "../test/harness";
+import { listRows } from "./fixtures";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ok = (data: unknown) => ({ errCode: "0", errText: "", data });
+
+async function open(replies: Record<string, unknown> = { get_list_all: ok(listRows(3)) }) {
+  const h = await boot({ replies: replies as never });
+  const registry = await import("../shell/registry");
+  return { h, href_list: registry.op("href_list"), href_search: registry.op("href_search") };
+}
+
+const selected = () => Array.from(document.querySelectorAll("#list_tabs .yes")).map((t) => t.textContent);
+
+describe("a category's product list", () => {
+  it("opens with an empty sort and 综合 marked; the tabs then send their sort in place", async () => {
+    const { h, href_list } = await open();
+    href_list("12", "T恤", "", 2);
+    expect(h.screen()).toBe("list");
+    expect(h.text("#list_h1")).toBe("T恤");
+    expect(selected()).toEqual(["综合"]);
+    expect(h.mask()).not.toBeNull();
+    const first = h.last("get_list_all");
+    expect(first?.fields).toMatchObject({
+      act: "get_list_all",
+      type: "class_list",
+      order: "",
+      page: "1",
+      level: "2",
+      class_id: "12",
+      prices: "",
+    });
+    expect(first?.identity).toBeDefined();
+    await h.flush();
+    expect(h.mask()).toBeNull();
+
+    h.tap("#list_tab1");
+    expect(h.last("get_list_all")?.fields).toMatchObject({ order: "1", class_id: "12", level: "2" });
+    h.tap("#list_tab3");
+    expect(h.last("get_list_all")?.fields).toMatchObject({ order: "3", class_id: "12", level: "2" });
+    expect(selected()).toEqual(["价格"]);
+    const screens = await import("../platform/screens");
+    expect(screens.historyLength()).toBe(1);
+  });
+
+  it("draws one row per product with picture, price and number sold; a row opens its product", async () => {
+    const { h, href_list } = await open();
+    href_list("1", "女装", "", 1);
+    await h.flush();
+    const rows = Array.from(document.querySelectorAll<HTMLElement>("#list_scr .p_row"));
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "商品1优惠价：￥1.50已售出：10件",
+      "商品2优惠价：￥2.50已售出：20件",
+      "商品3优惠价：￥3.50已售出：30件",
+    ]);
+    const thumb = rows[0].querySelector(".imgs img");
+    expect(thumb?.getAttribute("src")).toBe("style/img/1_none.png");
+    expect(thumb?.getAttribute("ref")).toBe("http://127.0.0.1:8080/pic/p1_s.svg");
+    await h.advance(1);
+    expect(rows.every((r) => r.querySelector(".imgs")?.classList.contains("is_img_over"))).toBe(true);
+
+    rows[1].click();
+    expect(h.screen()).toBe("product");
+    expect(h.last("get_shop")?.fields.id).toBe("2");
+    expect(h.text("#product_title")).toBe("商品2");
+  });
+
+  it.each([
+    ["a refusal", { errCode: "1", errText: "分类不存在" }, "暂无数据", 0],
+    ["an empty list", ok([]), "", 0],
+    ["an answer without data", { errCode: "0" }, "", 0],
+  ])("shows %s as %j", async (_, answer, text, rows) => {
+    const { h, href_list } = await open({ get_list_all: answer });
+    href_list("1", "女装", "", 1);
+    await h.flush();
+    expect(h.text("#list_scr")).toBe(text);
+    expect(document.querySelectorAll("#list_scr .p_row")).toHaveLength(rows);
+    expect(h.toast()).toBeNull();
+  });
+
+  it("empties the list at once and keeps it empty after a connection failure", async () => {
+    const { h, href_list } = await open();
+    href_list("1", "女装", "", 1);
+    await h.flush();
+    h.reply("get_list_all", "offline");
+    h.tap("#list_tab2");
+    expect(document.querySelectorAll("#list_scr .p_row")).toHaveLength(0);
+    await h.flush();
+    expect(h.toast()?.icon).toBe("error");
+    expect(h.mask()).toBeNull();
+    expect(h.text("#list_scr")).toBe("");
+  });
+});
+
+describe("searching", () => {
+  it("searches the home box's text and puts it into the list screen's box; the tabs read the home box again", async () => {
+    const { h } = await open();
+    h.type("#search_key", "大米");
+    h.$("#search_form").dispatchEvent(new Event("submit", { cancelable: true }));
+    expect(h.screen()).toBe("list");
+    expect(h.text("#list_h1")).toBe("搜索“大米”");
+    expect(h.$<HTMLInputElement>("#search_key1").value).toBe("大米");
+    expect(h.last("get_list_all")?.fields).toMatchObject({
+      act: "get_list_all",
+      type: "search",
+      order: "",
+      key: "大米",
+      is_shop: "",
+      shop_id: "",
+      page: "1",
+      class_id: "",
+      prices: "",
+    });
+    expect(h.last("get_list_all")?.identity).toBeDefined();
+
+    h.type("#search_key", "榴莲");
+    h.type("#search_key1", "苹果");
+    h.tap("#list_tab2");
+    expect(h.last("get_list_all")?.fields).toMatchObject({ order: "2", key: "榴莲", is_shop: "" });
+  });
+
+  it.each([
+    ["#search_form1", "#search_key1", "10000"],
+    ["#search_form2", "#search_key2", "10001"],
+  ])("from %s reads %s and keeps source %s for the tabs", async (form, box, source) => {
+    const { h } = await open();
+    h.type(box, "米");
+    h.$(form).dispatchEvent(new Event("submit", { cancelable: true }));
+    expect(h.last("get_list_all")?.fields).toMatchObject({ key: "米", is_shop: source, order: "" });
+    expect(h.screen()).toBe("list");
+    h.type(box, "油");
+    h.tap("#list_tab3");
+    expect(h.last("get_list_all")?.fields).toMatchObject({ key: "油", is_shop: source, order: "3" });
+  });
+
+  it("does nothing for an empty box", async () => {
+    const { h, href_search } = await open();
+    for (const text of ["", "   "]) {
+      h.type("#search_key", text);
+      href_search();
+    }
+    expect(h.sent("get_list_all")).toHaveLength(0);
+    expect(h.screen()).toBe("index");
+  });
+
+  it("empties the list screen's box for a category list", async () => {
+    const { h, href_list, href_search } = await open();
+    h.type("#search_key", "米");
+    href_search();
+    href_list("1", "女装", "", 1);
+    expect(h.$<HTMLInputElement>("#search_key1").value).toBe("");
+    h.tap("#list_tab2");
+    expect(h.last("get_list_all")?.fields).toMatchObject({ type: "class_list", class_id: "1", order: "2" });
+  });
+});

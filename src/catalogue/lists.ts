@@ -1,0 +1,111 @@
+/** The product list screen `list`: a category's goods or a search result, with three sort tabs. */
+import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
+import { img_on_load } from "../pictures";
+import { list, no_data, rec, txt } from "../shell/draw";
+import { click_href, jq_s } from "../shell/nav";
+import { loading_end } from "../shell/prompts";
+import { op } from "../shell/registry";
+import { product_row } from "./row";
+
+export type Sort = "" | "1" | "2" | "3";
+
+const TABS = ["1", "2", "3"] as const;
+
+/** What the sort tabs repeat: the last list that was opened (a category or a search). */
+let tabAction: (sort: Sort) => void = () => {};
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Shows the sort tabs; each tab repeats the last list with its sort. */
+export function bind_list_tabs(action: (sort: Sort) => void): void {
+  tabAction = action;
+  const tabs = byId("list_tabs");
+  if (tabs) tabs.hidden = false;
+}
+
+function markTab(sort: string): void {
+  for (const n of TABS) {
+    const tab = byId(`list_tab${n}`);
+    tab?.classList.toggle("yes", n === sort);
+    tab?.setAttribute("aria-selected", String(n === sort));
+  }
+}
+
+export function asSort(v: unknown): Sort {
+  const s = String(v ?? "");
+  return s === "1" || s === "2" || s === "3" ? s : "";
+}
+
+function drawRows(area: HTMLElement, rows: unknown): void {
+  const frag = document.createDocumentFragment();
+  for (const entry of list(rows)) {
+    const p = rec(entry);
+    const { row } = product_row(p);
+    row.addEventListener("click", () => op("href_product")(txt(p.id), txt(p.title)));
+    frag.appendChild(row);
+  }
+  area.replaceChildren(frag);
+}
+
+/**
+ * The shared list loader. An empty sort is a first opening (the screen opens, "综合" is marked);
+ * a sort refreshes the list in place.
+ */
+export function include_p_list(api: string, data: Fields, title: string, sort: unknown, _page: number): void {
+  const h1 = byId("list_h1");
+  if (h1) h1.textContent = title;
+  const area = byId("list_scr");
+  area?.replaceChildren();
+  jq_s.list_scr?.scrollToTop();
+  let shown = asSort(sort);
+  if (shown === "") {
+    click_href("list", "");
+    shown = "1";
+  }
+  markTab(shown);
+  ajax_include(1, api, data, (answer) => {
+    loading_end();
+    const scr = byId("list_scr");
+    if (!scr) return;
+    if (is_ok(answer)) {
+      scr.replaceChildren();
+      if (answer.data != null) {
+        drawRows(scr, answer.data);
+        img_on_load("list_scr");
+      }
+    } else {
+      no_data(scr);
+    }
+  });
+}
+
+/** A category's products: level 1 for a top-level category, 2 for a second-level one. */
+export function href_list(id: string, title: string, sort: unknown, level: unknown): void {
+  const box = byId<HTMLInputElement>("search_key1");
+  if (box) box.value = "";
+  bind_list_tabs((n) => href_list(id, title, n, level));
+  include_p_list(
+    "",
+    {
+      act: "get_list_all",
+      type: "class_list",
+      order: asSort(sort),
+      page: 1,
+      level: txt(level),
+      class_id: txt(id),
+      prices: "",
+      default_val: default_val(),
+    },
+    txt(title),
+    sort,
+    1,
+  );
+}
+
+export function setupLists(): void {
+  TABS.forEach((n) => {
+    byId(`list_tab${n}`)?.addEventListener("click", () => tabAction(n));
+  });
+}

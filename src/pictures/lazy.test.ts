@@ -1,0 +1,280 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PictureCache } from "../platform";
+import { boot } from "../test/harness";
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** A ready picture cache that records what it is asked; `files` are the pictures it holds. */
+function fakeCache(o: { files?: Record<string, string>; lookUp?: (url: string) => Promise<string> } = {}) {
+  const files: Record<string, string> = { ...o.files };
+  const calls: string[] = [];
+  const cache: PictureCache = {
+    setOptions() {},
+    init: async () => {},
+    isCached: async (url) => {
+      calls.push(`isCached ${url}`);
+      return url in files;
+    },
+    cachedFileUrl: async (url) => {
+      calls.push(`cachedFileUrl ${url}`);
+      return o.lookUp ? o.lookUp(url) : (files[url] ?? "");
+    },
+    download: async (url) => {
+      calls.push(`download ${url}`);
+      files[url] = `blob:local/${url.split("/").pop()}`;
+    },
+  };
+  return { cache, calls, files };
+}
+
+/** Places an element's top edge (happy-dom lays nothing out). */
+function at(el: Element, top: number, size = { width: 100, height: 50 }): void {
+  Object.defineProperty(el, "getBoundingClientRect", {
+    configurable: true,
+    value: () => ({ top, left: 0, ...size, bottom: top + size.height, right: size.width, x: 0, y: top }),
+  });
+}
+
+function frame(address: string | null): HTMLElement {
+  const f = document.createElement("div");
+  f.className = "imgs";
+  const img = document.createElement("img");
+  img.className = "imgs_no";
+  img.src = "style/img/1_none.png";
+  if (address !== null) img.setAttribute("ref", address);
+  f.appendChild(img);
+  return f;
+}
+
+function direct(address: string): HTMLImageElement {
+  const img = document.createElement("img");
+  img.className = "img_load";
+  img.src = "style/img/5_none.png";
+  img.setAttribute("ref", address);
+  return img;
+}
+
+function area(...children: HTMLElement[]): HTMLElement {
+  const box = document.createElement("div");
+  box.id = "scan_area";
+  box.append(...children);
+  document.body.appendChild(box);
+  return box;
+}
+
+const shown = (f: HTMLElement) => f.querySelector("img.img_load_base64")?.getAttribute("src") ?? null;
+
+describe("the lazy picture scan", () => {
+  it("claims only the pictures whose top edge lies above the bottom of the window", async () => {
+    const { cache } = fakeCache();
+    const h = await boot({ height: 640, platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const rows = [0, 320, 639, 640, 900].map((top, i) => {
+      const f = frame(`http://shop/p${i}.jpg`);
+      at(f.querySelector("img") as Element, top);
+      return f;
+    });
+    area(...rows);
+    img_on_load("scan_area");
+    expect(rows.some((f) => f.classList.contains("is_img_over"))).toBe(false);
+    await h.advance(1);
+    expect(rows.map((f) => f.classList.contains("is_img_over"))).toEqual([true, true, true, false, false]);
+    await h.advance(5);
+    expect(rows.map(shown)).toEqual([
+      "blob:local/p0.jpg",
+      "blob:local/p1.jpg",
+      "blob:local/p2.jpg",
+      null,
+      null,
+    ]);
+    const grown = rows[0].querySelector("img") as HTMLElement;
+    expect(grown.classList.contains("img_op_yes")).toBe(true);
+  });
+
+  it("grows the picture in: 1% first, full size 1 ms later", async () => {
+    const h = await boot();
+    const { fadeIn } = await import("./lazy");
+    const f = frame("x");
+    area(f);
+    fadeIn(f, "style/img/8_none.png");
+    const img = f.querySelector("img") as HTMLElement;
+    expect(img.className).toBe("img_load_base64");
+    expect(f.children).toHaveLength(1);
+    await h.advance(1);
+    expect(img.classList.contains("img_op_yes")).toBe(true);
+    expect(f.classList.contains("is_img_over")).toBe(true);
+  });
+
+  it("fixes the frame's height to the placeholder's proportions at the frame's width", async () => {
+    const { cache } = fakeCache();
+    const h = await boot({ platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const f = frame("http://shop/a.jpg");
+    at(f.querySelector("img") as Element, 10, { width: 200, height: 150 });
+    Object.defineProperty(f, "clientWidth", { value: 120 });
+    const hidden = frame("http://shop/b.jpg");
+    at(hidden.querySelector("img") as Element, 0, { width: 0, height: 0 });
+    area(f, hidden);
+    img_on_load("scan_area");
+    await h.advance(1);
+    expect(f.style.height).toBe("90px");
+    expect(hidden.style.height).toBe("");
+  });
+
+  it("never claims a frame without an address, and leaves a direct picture without one alone", async () => {
+    const { cache, calls } = fakeCache();
+    const h = await boot({ platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const noRef = frame(null);
+    const emptyRef = frame("");
+    const pic = direct("");
+    area(noRef, emptyRef, pic);
+    img_on_load("scan_area");
+    await h.advance(1000);
+    for (const el of [noRef, emptyRef, pic]) expect(el.classList.contains("is_img_over")).toBe(false);
+    expect(pic.getAttribute("src")).toBe("style/img/5_none.png");
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["https://shop/p.jpg", "https://shop/p.jpg"],
+    ["style/img/8_none.png", "style/img/8_none.png"],
+    ["//shop/p.jpg", "//shop/p.jpg"],
+  ])("shows %s directly, without the cache", async (address, src) => {
+    const { cache, calls } = fakeCache();
+    const h = await boot({ platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const f = frame(address);
+    const pic = direct(address);
+    area(f, pic);
+    img_on_load("scan_area");
+    await h.advance(2);
+    expect(shown(f)).toBe(src);
+    expect(pic.getAttribute("src")).toBe(src);
+    expect(pic.classList.contains("is_img_over")).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it("downloads an http:// picture once and then shows the cached file", async () => {
+    const { cache, calls } = fakeCache();
+    const h = await boot({ platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const first = direct("http://shop/p.jpg");
+    area(first);
+    img_on_load("scan_area");
+    await h.advance(2);
+    expect(first.getAttribute("src")).toBe("blob:local/p.jpg");
+    expect(calls).toEqual([
+      "isCached http://shop/p.jpg",
+      "download http://shop/p.jpg",
+      "cachedFileUrl http://shop/p.jpg",
+    ]);
+
+    calls.length = 0;
+    const again = direct("http://shop/p.jpg");
+    document.getElementById("scan_area")?.replaceChildren(again);
+    img_on_load("scan_area");
+    await h.advance(2);
+    expect(again.getAttribute("src")).toBe("blob:local/p.jpg");
+    expect(calls).toEqual(["isCached http://shop/p.jpg", "cachedFileUrl http://shop/p.jpg"]);
+  });
+
+  it.each([
+    ["an empty address", async () => ""],
+    ["a failure", async () => Promise.reject(new Error("gone"))],
+  ])("gives a picture back to later scans when the cache look-up yields %s", async (_, lookUp) => {
+    let answer: () => Promise<string> = lookUp;
+    const { cache } = fakeCache({
+      files: { "http://shop/p.jpg": "blob:p" },
+      lookUp: () => answer(),
+    });
+    const h = await boot({ device: "iPhone", platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const f = frame("http://shop/p.jpg");
+    area(f);
+    img_on_load("scan_area");
+    await h.advance(5);
+    expect(f.classList.contains("is_img_over")).toBe(false);
+    expect(f.querySelector("img")?.className).toBe("imgs_no");
+
+    answer = async () => "blob:p";
+    img_on_load("scan_area");
+    await h.advance(5);
+    expect(shown(f)).toBe("blob:p");
+  });
+
+  it("keeps a picture claimed with its placeholder when its download fails", async () => {
+    const { cache } = fakeCache();
+    cache.download = () => Promise.reject(new Error("offline"));
+    const h = await boot({ device: "iPhone", platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const pic = direct("http://shop/p.jpg");
+    area(pic);
+    img_on_load("scan_area");
+    await h.advance(1000);
+    expect(pic.classList.contains("is_img_over")).toBe(true);
+    expect(pic.getAttribute("src")).toBe("style/img/5_none.png");
+  });
+
+  it("without a ready cache loads the address off-screen and shows it once it has loaded", async () => {
+    class OffScreen {
+      src = "";
+      complete = false;
+      naturalWidth = 0;
+      loaded: (() => void) | null = null;
+      constructor() {
+        loading.push(this);
+      }
+      addEventListener(type: string, fn: () => void) {
+        if (type === "load") this.loaded = fn;
+      }
+    }
+    const loading: OffScreen[] = [];
+    vi.stubGlobal("Image", OffScreen);
+    const h = await boot();
+    expect(h.app.is_has_img_cache).toBe(false);
+    const { img_on_load } = await import("./lazy");
+    const f = frame("http://shop/p.jpg");
+    area(f);
+    img_on_load("scan_area");
+    await h.advance(1);
+    expect(f.classList.contains("is_img_over")).toBe(true);
+    expect(loading.map((l) => l.src)).toEqual(["http://shop/p.jpg"]);
+    expect(shown(f)).toBeNull();
+    loading[0].loaded?.();
+    expect(shown(f)).toBe("http://shop/p.jpg");
+  });
+
+  it.each([
+    ["Android", undefined, 2],
+    ["Android", "2", 1],
+    ["iPhone", undefined, 1],
+  ] as const)("on %s with pass %s scans %i time(s)", async (device, pass, scans) => {
+    const h = await boot({ device });
+    const { img_on_load } = await import("./lazy");
+    const f = frame("http://shop/p.jpg");
+    const pic = f.querySelector("img") as HTMLElement;
+    const reads = vi.fn(() => ({ top: 900, left: 0, width: 100, height: 50, bottom: 950, right: 100 }));
+    Object.defineProperty(pic, "getBoundingClientRect", { value: reads });
+    area(f);
+    img_on_load("scan_area", pass);
+    await h.advance(5000);
+    expect(reads).toHaveBeenCalledTimes(scans);
+  });
+
+  it("skips a picture that an earlier scan has already claimed", async () => {
+    const { cache, calls } = fakeCache();
+    cache.download = () => new Promise(() => {});
+    const h = await boot({ platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    area(direct("http://shop/p.jpg"));
+    img_on_load("scan_area");
+    await h.advance(1000);
+    img_on_load("scan_area");
+    await h.advance(1000);
+    expect(calls).toEqual(["isCached http://shop/p.jpg"]);
+  });
+});

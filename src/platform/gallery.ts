@@ -1,0 +1,35 @@
+import type { Gallery, GalleryItem, OpenGallery } from "./types";
+
+/**
+ * The full-screen gallery on PhotoSwipe, with its own zoom, counter, close button and arrows.
+ * PhotoSwipe and its style sheet load with the first opening, not at start.
+ */
+export const photoSwipeGallery: Gallery = {
+  open(items: GalleryItem[], index: number, onClose: () => void): OpenGallery {
+    let reported = false;
+    const done = () => {
+      if (reported) return;
+      reported = true;
+      onClose();
+    };
+    let closed = false;
+    let close = () => {
+      closed = true;
+      done();
+    };
+    Promise.all([import("photoswipe"), import("photoswipe/style.css")]).then(([{ default: PhotoSwipe }]) => {
+      if (closed) return;
+      const pswp = new PhotoSwipe({
+        dataSource: items.map((it) => ({ src: it.src, width: Number(it.w), height: Number(it.h) })),
+        index,
+        bgOpacity: 1,
+      });
+      pswp.on("close", done);
+      close = () => pswp.close();
+      pswp.init();
+    }, done);
+    return {
+      close: () => close(),
+    };
+  },
+};
