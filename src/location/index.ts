@@ -1,1 +1,2 @@
-// The location screens' code registers its operations when this module loads.
+// The position fix and the phone report register their operations when this module loads.
+import "./gps";

@@ -1,21 +1,28 @@
 import { browserBridge } from "./bridge";
+import { sampleCamera } from "./camera";
 import { pageDialogs } from "./dialogs";
 import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
+import { absentLocator } from "./location";
 import { sandboxAlipay, sandboxWechat } from "./pay";
 import { cacheStoragePictures } from "./picture-cache";
+import { sandboxQQShare, sandboxWechatShare } from "./social";
 import { localStore } from "./store";
 import type {
   Alipay,
   Bridge,
+  Camera,
   Dialogs,
   Gallery,
   Http,
+  Locator,
   PictureCache,
   Push,
+  QQShare,
   StatusBar,
   Store,
   WechatPay,
+  WechatShare,
 } from "./types";
 
 /** The services the app stands on. The browser implementations serve run modes "1" and "2" and the tests. */
@@ -33,6 +40,14 @@ export interface Platform {
   alipay: Alipay;
   /** the WeChat kit's payment request */
   wechatPay: WechatPay;
+  /** the camera service: the sample picture outside a phone */
+  camera: Camera;
+  /** the Baidu location service: absent outside a phone, so every request fails */
+  location: Locator;
+  /** the WeChat kit's link share */
+  wechatShare: WechatShare;
+  /** the QQ kit's news share */
+  qqShare: QQShare;
 }
 
 export const platform: Platform = {
@@ -46,6 +61,10 @@ export const platform: Platform = {
   push: null,
   alipay: sandboxAlipay,
   wechatPay: sandboxWechat,
+  camera: sampleCamera,
+  location: absentLocator,
+  wechatShare: sandboxWechatShare,
+  qqShare: sandboxQQShare,
 };
 
 /** Binds services to other implementations: the phone build at start, and tests. */

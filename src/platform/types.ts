@@ -107,3 +107,68 @@ export interface WechatPay {
   /** `failed` gets the reason, also when the shopper cancels. */
   sendPaymentRequest(req: WechatPayRequest, done: () => void, failed: (reason: string) => void): void;
 }
+
+/** The camera service's settings for one picture. */
+export interface CameraOptions {
+  /** JPEG quality, 0–100 */
+  quality: number;
+  /** the shopper may crop the picture before it is used */
+  allowEdit: boolean;
+  /** the picture comes back as base64 text, without any prefix */
+  destinationType: "base64";
+  encodingType: "jpeg";
+  targetWidth: number;
+  targetHeight: number;
+  source: "camera" | "library";
+}
+
+export interface Camera {
+  /** Takes or picks one picture; `done` gets the base64 JPEG, `failed` the service's message (also on cancel). */
+  getPicture(opts: CameraOptions, done: (base64: string) => void, failed: (message: string) => void): void;
+}
+
+/** A position fix as the Baidu location service reports it; fields may be missing. */
+export interface LocationFix {
+  latitude?: number | string | null;
+  longitude?: number | string | null;
+  addr?: string | null;
+  province?: string | null;
+  city?: string | null;
+  district?: string | null;
+}
+
+export interface Locator {
+  /** One request for the current position. */
+  getCurrentPosition(done: (fix: LocationFix) => void, failed: (error: string) => void): void;
+}
+
+/** A link share to WeChat: a message with link media. */
+export interface WechatShareRequest {
+  /** 0 a chat with a friend, 1 Moments */
+  scene: 0 | 1;
+  message: {
+    title: string;
+    description: string;
+    /** address of the thumbnail picture */
+    thumb: string;
+    media: { type: "webpage"; webpageUrl: string };
+  };
+}
+
+export interface WechatShare {
+  share(req: WechatShareRequest, done: () => void, failed: (reason: string) => void): void;
+}
+
+/** A news share to QQ: to a QQ friend or to QQ Zone. */
+export interface QQNews {
+  scene: "QQ" | "QZone";
+  url: string;
+  title: string;
+  description: string;
+  /** address of the picture */
+  image: string;
+}
+
+export interface QQShare {
+  shareNews(news: QQNews, done: () => void, failed: (reason: string) => void): void;
+}

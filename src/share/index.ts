@@ -1,1 +1,3 @@
-// The share screens' code registers its operations when this module loads.
+// The share sheet and the link branches of sharing register themselves when this module loads.
+import "../screens/share.css";
+import "./share";
