@@ -46,9 +46,10 @@ describe("area table", () => {
       expect(list[0]).toEqual([name, code]);
       const rest = list.slice(1).map(([, c]) => c);
       expect(ascending(rest), code).toBe(true);
-      for (const c of rest) {
+      for (const [n, c] of list.slice(1)) {
         expect(c).toMatch(/^\d{6}$/);
         expect(c.slice(0, 4)).toBe(code.slice(0, 4));
+        expect(n).not.toBe("市辖区");
       }
       if (list.length === 1) onlyOwn++;
     }

@@ -25,6 +25,7 @@ export type DivisionData = Record<string, Record<string, string>>;
 
 const COUNTRY = "86";
 const SIX_DIGITS = /^\d{6}$/;
+const GROUPING = "市辖区";
 /** Mainland provincial codes run from 11 to 65; 71, 81 and 82 are Taiwan, Hong Kong and Macao. */
 const LAST_MAINLAND = 65;
 
@@ -45,8 +46,11 @@ export function buildAreaTable(data: DivisionData): AreaTable {
     const prefectures = children(data, pcode);
     table.area1[pcode] = prefectures;
     for (const [prefecture, ccode] of prefectures) {
-      // towns (nine-digit codes) of prefectures without districts are below the table's level
-      const districts = children(data, ccode).filter(([, code]) => code.slice(0, 4) === ccode.slice(0, 4));
+      // Towns (nine-digit codes) of prefectures without districts are below the table's level, and
+      // the "市辖区" entry of a prefecture (xxxx01) is a statistical grouping, not a place to deliver to.
+      const districts = children(data, ccode).filter(
+        ([name, code]) => code.slice(0, 4) === ccode.slice(0, 4) && name !== GROUPING,
+      );
       table.area2[ccode] = [[prefecture, ccode], ...districts];
     }
   }

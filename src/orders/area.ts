@@ -103,7 +103,7 @@ export function show_area(divid: string, type: string): void {
   if (c) c.hidden = true;
   const area = scrollArea();
   if (loaded) {
-    fill(provinces(loaded), show_area_p);
+    fill(provinces(loaded), (name, code) => show_area_p(code, name));
     return;
   }
   area?.replaceChildren(el("li", { class: "area_note", text: "正在加载..." }));
@@ -111,7 +111,7 @@ export function show_area(divid: string, type: string): void {
     (t) => {
       // the shopper may have closed and reopened meanwhile: fill only the province level
       if (p && !p.hidden) return;
-      fill(provinces(t), show_area_p);
+      fill(provinces(t), (name, code) => show_area_p(code, name));
     },
     () => area?.replaceChildren(el("li", { class: "area_note", text: "地区数据加载失败，请关闭后重试" })),
   );

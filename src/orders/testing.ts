@@ -18,6 +18,9 @@ export async function shop(o: BootOptions = {}) {
     href_class: vi.fn(),
   };
   registry.provide(spies);
+  // start-up asks for the account summary 10 ms after boot: tests count only their own calls
+  await h.advance(10);
+  for (const spy of Object.values(spies)) spy.mockClear();
   return { h, spies, op: registry.op };
 }
 
