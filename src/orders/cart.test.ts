@@ -133,6 +133,17 @@ describe("loading the cart", () => {
     expect(bar(h)).toMatchObject({ total: "", button: "结算(0)", enabled: false });
   });
 
+  it("takes away the dimming layer and the add-to-cart tip on it", async () => {
+    const s = await shop({ replies: { buycar: cart([]) } });
+    s.h.$("#tao_loaderz").hidden = false;
+    s.h.$("#buy_tip").hidden = false;
+    s.op("href_buycar")();
+    await s.h.advance(10);
+    expect(s.h.visible("#tao_loaderz")).toBe(false);
+    expect(s.h.visible("#buy_tip")).toBe(false);
+    expect(s.h.screen()).toBe("buycar");
+  });
+
   it("asks for a login first and sends nothing without one", async () => {
     const s = await shop({ store: {} });
     s.h.press("#narvar_bar3");

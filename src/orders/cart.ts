@@ -7,7 +7,7 @@ import { img_on_load } from "../pictures";
 import { el, list, txt } from "../shell/draw";
 import { click_href, jq_s } from "../shell/nav";
 import { alert_error, hide_dim, loading_end } from "../shell/prompts";
-import { maybe, op, provide } from "../shell/registry";
+import { op, provide } from "../shell/registry";
 import { byId, onPageReady, onTap, withId } from "./dom";
 
 const CART_PICTURE = "style/img/5_none.png";
@@ -202,8 +202,8 @@ function showBar(on: boolean): void {
 
 /** Loads the cart; `type` "1" with a product id is buy-now, which goes on to checkout without showing the cart. */
 export function href_buycar(type?: string | number, buy_id?: string): void {
+  // the add-to-cart tip stands on the dimming layer and goes with it
   hide_dim();
-  maybe("hide_buy_tip")?.();
   if (!op("is_login")()) return;
   const buyNow = String(type ?? "") === "1";
   if (!buyNow) click_href("buycar", "");

@@ -19,8 +19,6 @@ export interface Operations {
   href_list(id: string, title: string, sort: string | number, level: string | number): void;
   href_product(id: string, title: string): void;
   href_my_fav(): void;
-  /** closes the tip shown after adding to the cart (the cart closes it when it opens) */
-  hide_buy_tip(): void;
   // cart, orders and payment
   href_buycar(type?: string | number, buy_id?: string): void;
   num_buycars(num: unknown): void;
