@@ -94,7 +94,7 @@ describe("bottom bar", () => {
   });
 
   it("the category and me buttons clear the history, the cart's keeps it", async () => {
-    const h = await boot();
+    const h = await boot({ store: { userid: "7", rand_code: "r7" } });
     const { click_href, historys } = await nav();
     click_href("login", "fade");
     h.press("#narvar_bar3");
