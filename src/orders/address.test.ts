@@ -260,6 +260,22 @@ describe("area sheet", () => {
     expect(h.$<HTMLInputElement>("#order_city").value).toBe("");
   });
 
+  it("closes with the dimming layer on the Android back key", async () => {
+    const s = await addresses({}, { ceshi: "0" });
+    await (await import("./area")).loadAreas();
+    await s.h.deviceReady();
+    s.op("href_order_dizhi")("", "", "", "", "", "", "");
+    s.h.tap("#order_city_row");
+    await s.h.advance(1);
+    s.h.backKey();
+    await s.h.flush();
+    expect(s.h.visible("#show_areas")).toBe(false);
+    expect(s.h.visible("#tao_loaderz")).toBe(false);
+    expect(s.h.screen()).toBe("order_dizhi");
+    s.h.backKey();
+    expect(s.h.screen()).toBe("index");
+  });
+
   it("stays open when reopened while it is closing", async () => {
     const { h } = await sheet();
     h.tap("#show_areas_title");

@@ -177,4 +177,17 @@ function txtOf(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
-onPageReady(() => onTap("show_areas_title", hide_show_area));
+onPageReady(() => {
+  onTap("show_areas_title", hide_show_area);
+  // The Android back key takes the dimming layer away; the sheet that stands on it goes with it.
+  const dim = byId("tao_loaderz");
+  if (!dim) return;
+  new MutationObserver(() => {
+    const s = sheet();
+    if (!dim.hidden || !s || s.hidden) return;
+    openings++;
+    s.classList.remove("shown");
+    s.hidden = true;
+    unbind_dim();
+  }).observe(dim, { attributes: true, attributeFilter: ["hidden"] });
+});
