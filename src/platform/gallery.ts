@@ -25,7 +25,15 @@ export const photoSwipeGallery: Gallery = {
         bgOpacity: 1,
       });
       pswp.on("close", done);
-      close = () => pswp.close();
+      // PhotoSwipe ignores a close during its opening animation: the back key's close waits for it
+      let pending = false;
+      pswp.on("openingAnimationEnd", () => {
+        if (pending) pswp.close();
+      });
+      close = () => {
+        if (pswp.opener.isOpening) pending = true;
+        else pswp.close();
+      };
       pswp.init();
     }, done);
     return {
