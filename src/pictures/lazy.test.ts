@@ -94,6 +94,24 @@ describe("the lazy picture scan", () => {
     expect(grown.classList.contains("img_op_yes")).toBe(true);
   });
 
+  it("measures a screen that is still sliding in where it comes to rest", async () => {
+    const { cache } = fakeCache();
+    const h = await boot({ height: 640, platform: { pictures: cache } });
+    const { img_on_load } = await import("./lazy");
+    const screen = document.createElement("div");
+    screen.className = "panel";
+    at(screen, 600);
+    const near = frame("http://shop/near.jpg");
+    const far = frame("http://shop/far.jpg");
+    at(near.querySelector("img") as Element, 600 + 500);
+    at(far.querySelector("img") as Element, 600 + 700);
+    screen.append(area(near, far));
+    document.body.appendChild(screen);
+    img_on_load("scan_area");
+    await h.advance(1);
+    expect([near, far].map((f) => f.classList.contains("is_img_over"))).toEqual([true, false]);
+  });
+
   it("grows the picture in: 1% first, full size 1 ms later", async () => {
     const h = await boot();
     const { fadeIn } = await import("./lazy");

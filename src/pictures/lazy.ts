@@ -57,9 +57,19 @@ function fetchPicture(address: string, show: (src: string) => void, unclaim: () 
   else off.addEventListener("load", () => show(address), { once: true });
 }
 
+/**
+ * The top edge as it stands on its screen: a screen that is still sliding in (the Android "up"
+ * transition) is measured where it comes to rest, so its rows are not taken for rows below the
+ * window. A screen at rest, or one not displayed, reads as the window does.
+ */
+function topOnScreen(box: DOMRect, el: Element): number {
+  const screen = el.closest(".panel");
+  return screen ? box.top - screen.getBoundingClientRect().top : box.top;
+}
+
 function claimFrame(frame: HTMLElement, pic: HTMLImageElement, address: string): void {
   const box = pic.getBoundingClientRect();
-  if (box.top >= app.win_height) return;
+  if (topOnScreen(box, pic) >= app.win_height) return;
   frame.classList.add(CLAIMED);
   // Keep the placeholder's proportions so the row does not jump when the picture arrives.
   if (box.width > 0) frame.style.height = `${(box.height * frame.clientWidth) / box.width}px`;
@@ -71,7 +81,7 @@ function claimFrame(frame: HTMLElement, pic: HTMLImageElement, address: string):
 }
 
 function claimDirect(pic: HTMLImageElement, address: string): void {
-  if (pic.getBoundingClientRect().top >= app.win_height) return;
+  if (topOnScreen(pic.getBoundingClientRect(), pic) >= app.win_height) return;
   pic.classList.add(CLAIMED);
   fetchPicture(
     address,

@@ -1,0 +1,46 @@
+/**
+ * npm run bench [-- case names]: builds the desktop client, serves it from the development shop
+ * on loopback and measures it in headless Chromium. Prints median/min/max per figure, with the
+ * budgets, and writes the table as JSON under bench/results/. BENCH_RUNS sets the counted runs
+ * (at least 7).
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { cases } from "./cases/index.ts";
+import { type Figure, startBench, summarize, table } from "./lib/harness.ts";
+
+const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const wanted = process.argv.slice(2).map((a) => a.toLowerCase());
+const chosen = wanted.length ? cases.filter((c) => wanted.some((w) => c.name.includes(w))) : cases;
+if (chosen.length === 0) {
+  console.error(`no case matches ${wanted.join(", ")}; cases: ${cases.map((c) => c.name).join(", ")}`);
+  process.exit(2);
+}
+
+const bench = await startBench({ runs });
+const figures: Figure[] = [];
+try {
+  for (const c of chosen) figures.push(...(await c.run(bench)));
+} finally {
+  await bench.close();
+}
+
+const rows = summarize(figures);
+console.log(`\n${table(rows)}\n`);
+const m = bench.machine;
+console.log(`${m.cpu} × ${m.cores}, ${m.memoryGb} GB, ${m.platform}, Node ${m.node}, Chromium ${m.chromium}`);
+
+const dir = join(import.meta.dirname, "results");
+mkdirSync(dir, { recursive: true });
+const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+const file = join(dir, `bench-${stamp}.json`);
+writeFileSync(
+  file,
+  `${JSON.stringify({ date: new Date().toISOString(), machine: m, runs, rows, figures }, null, 2)}\n`,
+);
+writeFileSync(
+  join(dir, "latest.json"),
+  `${JSON.stringify({ date: new Date().toISOString(), machine: m, runs, rows }, null, 2)}\n`,
+);
+console.log(`written ${file}`);
+if (rows.some((r) => r.status === "over")) process.exitCode = 1;
