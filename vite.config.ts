@@ -12,6 +12,8 @@ export interface ClientBuild {
   device: Device;
   /** server base address; empty means the page's own origin */
   server: string;
+  /** origins the pictures come from besides the server's (the phone build's policy names them) */
+  pictureHosts?: string[];
 }
 
 const here = import.meta.dirname;
@@ -46,13 +48,49 @@ function serverInPolicy(server: string): Plugin {
   };
 }
 
+/**
+ * The phone build's page: Cordova's bridge script before the app's code, and a policy that lets
+ * the page reach only itself, the shop's server and the pictures' hosts (the web view serves the
+ * app and the cached pictures from its own origin).
+ */
+export function phonePolicy(server: string, pictureHosts: string[] = []): string {
+  const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
+  const hosts = [...new Set(origins)].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: ${hosts}`,
+    `connect-src 'self' ${hosts}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
+
+function phonePage(b: ClientBuild): Plugin {
+  return {
+    name: "phone-page",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(
+            /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/,
+            (_m, head: string, tail: string) => head + phonePolicy(b.server, b.pictureHosts) + tail,
+          )
+          .replace(/<script type="module"/, '<script src="cordova.js"></script>\n    <script type="module"'),
+    },
+  };
+}
+
 export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
   return {
     root: resolve(here, "src/screens"),
     base: "./",
     publicDir: false,
     define: clientDefines(b),
-    plugins: [pictures(), serverInPolicy(b.server), areaTable()],
+    plugins: [pictures(), serverInPolicy(b.server), areaTable(), ...(b.ceshi === "0" ? [phonePage(b)] : [])],
     logLevel: "warn",
     build: {
       outDir,

@@ -5,6 +5,7 @@ import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
 import { sandboxAlipay, sandboxWechat } from "./pay";
+import { phonePlatform, startPhoneServices } from "./phone";
 import { cacheStoragePictures } from "./picture-cache";
 import { sandboxQQShare, sandboxWechatShare } from "./social";
 import { localStore } from "./store";
@@ -70,6 +71,15 @@ export const platform: Platform = {
 /** Binds services to other implementations: the phone build at start, and tests. */
 export function installPlatform(services: Partial<Platform>): void {
   Object.assign(platform, services);
+}
+
+declare const __CESHI__: string;
+
+// The phone build binds every service to the phone's plugins before the shell starts; the
+// constant folds away in the desktop and web builds, and the phone code with it.
+if (__CESHI__ === "0") {
+  installPlatform(phonePlatform());
+  startPhoneServices();
 }
 
 export type * from "./types";

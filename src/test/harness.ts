@@ -49,6 +49,12 @@ export interface BootOptions {
   /** services to bind instead of the harness's fakes */
   platform?: Partial<Platform>;
   device_info?: DeviceInfo;
+  /**
+   * Run mode "0" with the phone build's own services (src/platform/phone) over the plugin
+   * globals that the test has put on the page (see phone-plugins.ts) instead of the harness's
+   * fakes; `platform` still overrides single services.
+   */
+  phonePlugins?: boolean;
 }
 
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
@@ -170,6 +176,11 @@ export async function boot(o: BootOptions = {}) {
       : undefined,
     ...o.platform,
   });
+  if (phone && o.phonePlugins) {
+    const phoneServices = await import("../platform/phone");
+    installPlatform({ ...phoneServices.phonePlatform(), ...o.platform });
+    phoneServices.startPhoneServices();
+  }
   if (!phone) {
     const { pageDialogs } = await import("../platform/dialogs");
     installPlatform({ dialogs: o.platform?.dialogs ?? pageDialogs });

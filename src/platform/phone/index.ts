@@ -1,0 +1,35 @@
+/**
+ * The phone build's services: every platform interface bound to the Cordova plugins. The HTTP
+ * client, the key-value store and the photo gallery stay the web view's own.
+ */
+import type { Platform } from "../index";
+import { phoneBridge } from "./bridge";
+import { phoneCamera } from "./camera";
+import { nativeDialogs } from "./dialogs";
+import { baiduLocator } from "./location";
+import { alipayKit, wechatPayKit } from "./pay";
+import { filePictures } from "./picture-cache";
+import { jpush, startPush } from "./push";
+import { qqShareKit, wechatShareKit } from "./social";
+import { phoneStatusBar } from "./status-bar";
+
+export function phonePlatform(): Partial<Platform> {
+  return {
+    bridge: phoneBridge,
+    dialogs: nativeDialogs,
+    pictures: filePictures(),
+    statusBar: phoneStatusBar,
+    push: jpush,
+    alipay: alipayKit,
+    wechatPay: wechatPayKit,
+    camera: phoneCamera,
+    location: baiduLocator,
+    wechatShare: wechatShareKit,
+    qqShare: qqShareKit,
+  };
+}
+
+/** The push service starts with the device, before the app's own start-up step asks it for an id. */
+export function startPhoneServices(): void {
+  document.addEventListener("deviceready", startPush, { once: true });
+}

@@ -1,0 +1,274 @@
+/**
+ * Fakes of the globals that Cordova and the phone build's plugins put on the page, for DOM tests
+ * of the phone adapters (`boot({ ceshi: "0", phonePlugins: true })`). Every plugin call is
+ * recorded with its arguments, so that a test reads what the app handed over and answers
+ * through the callbacks it was given. Like cordova.js, the fake takes over document listeners
+ * of Cordova's events: only this test's listeners hear `fire(...)`, and a listener added after
+ * device ready runs at once.
+ *
+ *   const phone = fakePhone();
+ *   const h = await boot({ ceshi: "0", phonePlugins: true });
+ *   phone.fire("deviceready");
+ *   const [message, done, title, labels] = phone.last("notification.confirm");
+ */
+
+export interface FakeFile {
+  path: string;
+  data: Blob;
+}
+
+export interface FakePhoneOptions {
+  device?: { model: string; platform: string; uuid: string };
+  network?: string;
+  /** leave these globals off the page, as in a build without the plugin */
+  without?: string[];
+  /** what the file plugin names the persistent and the temporary folder */
+  dataDirectory?: string;
+  cacheDirectory?: string;
+}
+
+type Args = unknown[];
+type Listener = (e: Event) => void;
+
+const CORDOVA_EVENTS = new Set(["deviceready", "backbutton", "resume", "pause"]);
+const isCordovaEvent = (type: string) => CORDOVA_EVENTS.has(type) || type.startsWith("jpush.");
+
+const originalAdd = document.addEventListener.bind(document);
+const originalRemove = document.removeEventListener.bind(document);
+let installed: string[] = [];
+
+function setGlobal(target: object, name: string, value: unknown): void {
+  Object.defineProperty(target, name, { configurable: true, writable: true, value });
+}
+
+export function fakePhone(o: FakePhoneOptions = {}) {
+  for (const name of installed) delete (window as unknown as Record<string, unknown>)[name];
+  for (const name of ["connection", "notification", "camera", "splashscreen", "app"])
+    delete (navigator as unknown as Record<string, unknown>)[name];
+  installed = [];
+
+  const calls: { name: string; args: Args }[] = [];
+  const record =
+    (name: string) =>
+    (...args: Args) => {
+      calls.push({ name, args });
+    };
+  const without = new Set(o.without ?? []);
+
+  // ---- Cordova's document events ----
+  const listeners = new Map<string, Set<Listener>>();
+  let ready = false;
+  const listen = (type: string, fn: unknown) => {
+    if (typeof fn !== "function") return;
+    if (type === "deviceready" && ready) {
+      (fn as Listener)(new Event(type));
+      return;
+    }
+    if (!listeners.has(type)) listeners.set(type, new Set());
+    listeners.get(type)?.add(fn as Listener);
+  };
+  document.addEventListener = ((type: string, fn: EventListenerOrEventListenerObject, opts?: unknown) => {
+    if (isCordovaEvent(type)) listen(type, fn);
+    else originalAdd(type, fn, opts as AddEventListenerOptions);
+  }) as typeof document.addEventListener;
+  document.removeEventListener = ((type: string, fn: EventListenerOrEventListenerObject, opts?: unknown) => {
+    if (isCordovaEvent(type)) listeners.get(type)?.delete(fn as Listener);
+    else originalRemove(type, fn, opts as EventListenerOptions);
+  }) as typeof document.removeEventListener;
+
+  /** Cordova's fireDocumentEvent: the data's fields ride on the event. */
+  function fire(type: string, data: Record<string, unknown> = {}): void {
+    if (type === "deviceready") {
+      if (ready) return;
+      ready = true;
+    }
+    const event = Object.assign(new Event(type), data);
+    for (const fn of [...(listeners.get(type) ?? [])]) {
+      fn(event);
+      if (type === "deviceready") listeners.get(type)?.delete(fn);
+    }
+  }
+
+  // ---- the in-memory file system of cordova-plugin-file ----
+  const files = new Map<string, Blob>();
+  const folders = new Set<string>();
+  const dataDirectory = o.dataDirectory ?? "file:///data/user/0/com.hetianjishi.app/files/";
+  const cacheDirectory = o.cacheDirectory ?? "file:///data/user/0/com.hetianjishi.app/cache/";
+  const NOT_FOUND = { code: 1 };
+  // what the Android web view loads a file of the app's storage by
+  const web = (path: string) =>
+    path.startsWith(cacheDirectory)
+      ? `https://localhost/__cdvfile_cache__/${path.slice(cacheDirectory.length)}`
+      : `https://localhost/__cdvfile_files__/${path.slice(dataDirectory.length)}`;
+
+  function fileEntry(path: string) {
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    return {
+      isFile: true,
+      isDirectory: false,
+      name,
+      fullPath: path,
+      toURL: () => web(path),
+      createWriter(done: (w: unknown) => void) {
+        const writer = {
+          onwriteend: null as null | ((e: unknown) => void),
+          onerror: null as null | ((e: unknown) => void),
+          write(data: Blob) {
+            setTimeout(() => {
+              files.set(path, data);
+              writer.onwriteend?.({});
+            }, 0);
+          },
+        };
+        done(writer);
+      },
+      file(done: (f: { size: number }) => void) {
+        done({ size: files.get(path)?.size ?? 0 });
+      },
+      moveTo(
+        parent: { fullPath: string },
+        newName: string,
+        done: (e: unknown) => void,
+        failed: (e: unknown) => void,
+      ) {
+        const data = files.get(path);
+        if (!data) return failed(NOT_FOUND);
+        files.delete(path);
+        const to = `${parent.fullPath}${newName}`;
+        files.set(to, data);
+        done(fileEntry(to));
+      },
+      remove(done: () => void) {
+        files.delete(path);
+        done();
+      },
+    };
+  }
+
+  function dirEntry(path: string) {
+    return {
+      isFile: false,
+      isDirectory: true,
+      name: path,
+      fullPath: path,
+      toURL: () => web(path),
+      getFile(
+        name: string,
+        opts: { create: boolean; exclusive?: boolean },
+        done: (e: unknown) => void,
+        failed: (e: unknown) => void,
+      ) {
+        const p = `${path}${name}`;
+        if (files.has(p)) {
+          if (opts.create && opts.exclusive) return failed({ code: 12 });
+          return done(fileEntry(p));
+        }
+        if (!opts.create) return failed(NOT_FOUND);
+        files.set(p, new Blob([]));
+        done(fileEntry(p));
+      },
+      getDirectory(
+        name: string,
+        opts: { create: boolean },
+        done: (e: unknown) => void,
+        failed: (e: unknown) => void,
+      ) {
+        const p = `${path}${name}/`;
+        if (!folders.has(p) && !opts.create) return failed(NOT_FOUND);
+        folders.add(p);
+        done(dirEntry(p));
+      },
+    };
+  }
+
+  // ---- the plugins' globals ----
+  const globals: Record<string, unknown> = {
+    device: o.device ?? { model: "MI 8", platform: "Android", uuid: "uuid-1234" },
+    cordova: {
+      file: { dataDirectory, cacheDirectory },
+      InAppBrowser: { open: record("InAppBrowser.open") },
+      plugins: without.has("alipay") ? {} : { alipay: { payment: record("alipay.payment") } },
+    },
+    plugins: {
+      actionsheet: {
+        show: record("actionsheet.show"),
+        ANDROID_THEMES: {
+          THEME_TRADITIONAL: 1,
+          THEME_HOLO_DARK: 2,
+          THEME_HOLO_LIGHT: 3,
+          THEME_DEVICE_DEFAULT_DARK: 4,
+          THEME_DEVICE_DEFAULT_LIGHT: 5,
+        },
+      },
+    },
+    Camera: {
+      DestinationType: { DATA_URL: 0, FILE_URI: 1 },
+      EncodingType: { JPEG: 0, PNG: 1 },
+      MediaType: { PICTURE: 0, VIDEO: 1, ALLMEDIA: 2 },
+      PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
+    },
+    StatusBar: { hide: record("StatusBar.hide"), show: record("StatusBar.show") },
+    JPush: {
+      init: record("JPush.init"),
+      getRegistrationID: record("JPush.getRegistrationID"),
+      setBadge: record("JPush.setBadge"),
+      resetBadge: record("JPush.resetBadge"),
+      setApplicationIconBadgeNumber: record("JPush.setApplicationIconBadgeNumber"),
+    },
+    Wechat: {
+      Scene: { SESSION: 0, TIMELINE: 1, FAVORITE: 2 },
+      Type: { APP: 1, EMOTION: 2, FILE: 3, IMAGE: 4, MUSIC: 5, VIDEO: 6, WEBPAGE: 7, MINI: 8 },
+      share: record("Wechat.share"),
+      sendPaymentRequest: record("Wechat.sendPaymentRequest"),
+    },
+    QQSDK: {
+      Scene: { QQ: 0, QQZone: 1, Favorite: 2 },
+      ClientType: { QQ: 0, TIM: 1 },
+      shareNews: record("QQSDK.shareNews"),
+    },
+    baidumap_location: { getCurrentPosition: record("baidumap_location.getCurrentPosition") },
+    resolveLocalFileSystemURL(url: string, done: (e: unknown) => void, failed: (e: unknown) => void) {
+      if (url !== dataDirectory && url !== cacheDirectory) return failed(NOT_FOUND);
+      folders.add(url);
+      done(dirEntry(url));
+    },
+  };
+  for (const [name, value] of Object.entries(globals)) {
+    if (without.has(name)) continue;
+    setGlobal(window, name, value);
+    installed.push(name);
+  }
+  const nav: Record<string, unknown> = {
+    connection: { type: o.network ?? "wifi" },
+    notification: { alert: record("notification.alert"), confirm: record("notification.confirm") },
+    camera: { getPicture: record("camera.getPicture") },
+    splashscreen: { hide: record("splashscreen.hide") },
+    app: { exitApp: record("app.exitApp") },
+  };
+  for (const [name, value] of Object.entries(nav)) if (!without.has(name)) setGlobal(navigator, name, value);
+
+  return {
+    fire,
+    /** the argument lists of every call of one plugin operation, in order */
+    calls: (name: string): Args[] => calls.filter((c) => c.name === name).map((c) => c.args),
+    /** the arguments of the last call of one plugin operation; a call that never came fails the test */
+    last(name: string): Args {
+      const found = calls.filter((c) => c.name === name).at(-1);
+      if (!found) throw new Error(`${name} was not called`);
+      return found.args;
+    },
+    /** the files of the fake file system, by their native path */
+    files: (): FakeFile[] => [...files].map(([path, data]) => ({ path, data })),
+    dataDirectory,
+    cacheDirectory,
+  };
+}
+
+export type FakePhone = ReturnType<typeof fakePhone>;
+
+/** Gives the document its own listeners back (after the last phone test of a file). */
+export function restoreDocument(): void {
+  const own = document as unknown as Record<string, unknown>;
+  delete own.addEventListener;
+  delete own.removeEventListener;
+}
