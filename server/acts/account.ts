@@ -57,14 +57,24 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
     .prepare("SELECT id, password_hash, failed_logins, locked_until FROM members WHERE tel = ?")
     .get(tel) as LoginRow | undefined;
   if (row && row.locked_until > ctx.now) refuse("密码错误次数过多，请15分钟后再试");
+  // The try is counted before the slow hash is checked, so that guesses sent at once cannot all pass
+  // the lock above on the same count; a right password clears the count again.
+  const attempt = row
+    ? (
+        ctx.db
+          .prepare(
+            "UPDATE members SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins",
+          )
+          .get(row.id) as { failed_logins: number }
+      ).failed_logins
+    : 0;
+  if (attempt > LOGIN_FAILURES_BEFORE_LOCK) refuse("密码错误次数过多，请15分钟后再试");
   const good = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash()));
   if (!row || !good) {
-    if (row) {
-      const failures = row.failed_logins + 1;
-      const locked = failures >= LOGIN_FAILURES_BEFORE_LOCK;
+    if (row && attempt >= LOGIN_FAILURES_BEFORE_LOCK) {
       ctx.db
-        .prepare("UPDATE members SET failed_logins = ?, locked_until = ? WHERE id = ?")
-        .run(locked ? 0 : failures, locked ? ctx.now + LOCK_S : row.locked_until, row.id);
+        .prepare("UPDATE members SET failed_logins = 0, locked_until = ? WHERE id = ?")
+        .run(ctx.now + LOCK_S, row.id);
     }
     refuse("账号或密码错误");
   }
