@@ -1,0 +1,166 @@
+// @vitest-environment node
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildClient } from "./build";
+import { networkSecurityConfig, pluginVariables, projectConfig } from "./check-phone";
+
+const root = resolve(import.meta.dirname, "..");
+const work = mkdtempSync(join(tmpdir(), "build-phone-test-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function buildPhone(args: string[], env: Record<string, string | undefined>) {
+  const run = spawnSync("npm", ["run", "--silent", "build:phone", "--", ...args], {
+    cwd: root,
+    encoding: "utf8",
+    env: { ...process.env, SHOP_SERVER: undefined, PICTURE_HOSTS: undefined, ...env },
+  });
+  return { status: run.status, stderr: run.stderr.trim() };
+}
+
+/** The page and the code of a build. */
+function readBuild(www: string) {
+  const page = readFileSync(join(www, "index.html"), "utf8");
+  const code = readdirSync(join(www, "assets"))
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => readFileSync(join(www, "assets", f), "utf8"))
+    .join("\n");
+  return { page, code };
+}
+
+const policy = (page: string) =>
+  /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? "";
+
+describe("build:phone", () => {
+  it.each([
+    ["android", "Android"],
+    ["ios", "iPhone"],
+  ])(
+    "--platform %s writes a www whose settings block reads ceshi 0 and z_device %s",
+    { timeout: 60_000 },
+    (platform, device) => {
+      const out = join(work, platform);
+      const run = buildPhone(["--platform", platform, "--out", out], {
+        SHOP_SERVER: "https://shop.example.com/",
+        PICTURE_HOSTS: "http://img.example.com, https://cdn.example.com/pics",
+      });
+      expect(run).toMatchObject({ status: 0 });
+      const { page, code } = readBuild(join(out, "www"));
+      const q = "[\"'`]";
+      expect(code).toMatch(
+        new RegExp(`ceshi:${q}0${q},z_device:${q}${device}${q},yuming:${q}https://shop\\.example\\.com${q}`),
+      );
+      // Cordova's bridge loads before the app's code
+      expect(page.indexOf('<script src="cordova.js"></script>')).toBeGreaterThan(0);
+      expect(page.indexOf('<script src="cordova.js"></script>')).toBeLessThan(page.indexOf('type="module"'));
+      const csp = policy(page);
+      expect(csp).toContain(
+        "img-src 'self' data: https://shop.example.com http://img.example.com https://cdn.example.com;",
+      );
+      expect(csp).toContain(
+        "connect-src 'self' https://shop.example.com http://img.example.com https://cdn.example.com;",
+      );
+      expect(csp).not.toMatch(/(^|\s)(https?:|\*)(\s|;|$)/);
+      expect(csp).toContain("script-src 'self';");
+    },
+  );
+
+  it.each([
+    [["--platform", "android"], {}, "build:phone: SHOP_SERVER is required"],
+    [
+      ["--platform", "android"],
+      { SHOP_SERVER: "shop.example.com" },
+      "build:phone: SHOP_SERVER must be an http://",
+    ],
+    [
+      ["--platform", "android"],
+      { SHOP_SERVER: "https://a.cn", PICTURE_HOSTS: "ftp://x" },
+      "build:phone: PICTURE_HOSTS",
+    ],
+    [
+      ["--platform", "windows"],
+      { SHOP_SERVER: "https://a.cn" },
+      "build:phone: --platform must be android or ios",
+    ],
+  ])("refuses %j with %j in one line", { timeout: 30_000 }, (args, env, message) => {
+    const run = buildPhone([...args, "--out", join(work, "refused")], env);
+    expect(run.status).toBe(1);
+    expect(run.stderr.split("\n")).toHaveLength(1);
+    expect(run.stderr.startsWith(message)).toBe(true);
+  });
+
+  it("leaves the phone code out of the desktop and web builds", { timeout: 60_000 }, async () => {
+    const marker = "resolveLocalFileSystemURL";
+    expect(readBuild(join(work, "android", "www")).code).toContain(marker);
+    for (const ceshi of ["1", "2"] as const) {
+      const out = join(work, `desktop-${ceshi}`);
+      await buildClient({ ceshi, device: "Android", server: "" }, out);
+      const { page, code } = readBuild(out);
+      expect(code).not.toContain(marker);
+      expect(page).not.toContain("cordova.js");
+    }
+  });
+});
+
+describe("the phone project", () => {
+  const template = readFileSync(join(root, "phone/config.xml"), "utf8");
+  const https = {
+    server: "https://shop.example.com",
+    origins: ["https://shop.example.com", "https://cdn.example.com"],
+  };
+  const mixed = {
+    server: "http://10.0.2.2:8080",
+    origins: ["http://10.0.2.2:8080", "https://cdn.example.com"],
+  };
+
+  it("allows requests and outside links for the shop's hosts and the kits' schemes only", () => {
+    const config = projectConfig(template, https);
+    expect(config).toContain('<access origin="https://shop.example.com" />');
+    expect(config).toContain('<allow-intent href="https://cdn.example.com/*" />');
+    expect(config).toContain('<allow-intent href="weixin:*" />');
+    expect(config).not.toMatch(/(origin|href)="(\*|https?:\/\/\*|https?:\*)/);
+    expect(config).not.toContain("<allow-navigation");
+    expect(config).not.toContain("cleartext");
+    expect(config).toMatch(/<widget id="com\.hetianjishi\.app" version="1\.1\.0"/);
+    expect(config).toContain("<name>禾田集市</name>");
+  });
+
+  it("gives plain http to exactly the hosts reached over it, on Android", () => {
+    const config = projectConfig(template, mixed);
+    expect(config).toContain('<access origin="http://10.0.2.2:8080" />');
+    const android = /<platform name="android">([\s\S]*?)<\/platform>/.exec(config)?.[1] ?? "";
+    expect(android).toContain('<preference name="scheme" value="http" />');
+    expect(android).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const security = networkSecurityConfig(mixed);
+    expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect([...security.matchAll(/<domain [^>]*>([^<]*)</g)].map((m) => m[1])).toEqual(["10.0.2.2"]);
+  });
+
+  it("fills the kit keys from the settings, and a real project names the ones missing", () => {
+    const spec = { APP_KEY: "$JPUSH_APP_KEY", URL_SCHEME: "hetianjishi", IOS_KEY: "$BAIDU_IOS_KEY@ios" };
+    expect(pluginVariables(spec, { JPUSH_APP_KEY: "k1" }, "android", true)).toEqual({
+      values: { APP_KEY: "k1", URL_SCHEME: "hetianjishi", IOS_KEY: "0000000000" },
+      missing: [],
+    });
+    expect(pluginVariables(spec, {}, "ios", true).missing).toEqual(["JPUSH_APP_KEY", "BAIDU_IOS_KEY"]);
+    expect(pluginVariables(spec, {}, "ios", false)).toEqual({
+      values: { APP_KEY: "0000000000", URL_SCHEME: "hetianjishi", IOS_KEY: "0000000000" },
+      missing: [],
+    });
+  });
+
+  it("keeps no kit key in the repository: every kit variable names a setting", () => {
+    const section = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).cordova;
+    for (const [plugin, variables] of Object.entries(
+      section.variables as Record<string, Record<string, string>>,
+    )) {
+      for (const [name, value] of Object.entries(variables)) {
+        if (plugin === "cordova-plugin-customurlscheme")
+          expect([name, value]).toEqual(["URL_SCHEME", "hetianjishi"]);
+        else expect(value).toMatch(/^\$[A-Z0-9_]+(@(android|ios))?$/);
+      }
+    }
+  });
+});

@@ -1,0 +1,284 @@
+/**
+ * npm run check:phone [-- --platform android|ios] [--dir DIR]
+ *
+ * Makes the Cordova project of the phone app for each platform (both unless one is named): the
+ * client built for it, phone/config.xml with the shop's hosts, the icons, then the platform and
+ * every plugin of package.json's "cordova" section added from the npm registry, and `cordova
+ * prepare`. Without --dir it works in a temporary folder and removes it afterwards: a check that
+ * the project and its plugins go together. With --dir DIR it keeps the project in DIR/<platform>,
+ * ready for `cordova build` on a machine with the Android SDK or Xcode; then SHOP_SERVER and
+ * every kit key must be set.
+ */
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { Resvg } from "@resvg/resvg-js";
+import {
+  argument,
+  buildPhone,
+  type PhoneHosts,
+  type PhonePlatform,
+  parsePlatform,
+  phoneHosts,
+  SettingError,
+} from "./build-phone.ts";
+
+const root = resolve(import.meta.dirname, "..");
+
+export interface CordovaSection {
+  platforms: Record<PhonePlatform, string>;
+  plugins: Record<string, string>;
+  /**
+   * plugin variables: a literal value, or "$NAME" for the setting NAME; "$NAME@ios" is needed
+   * only by that platform's projects (the plugin still asks for a value on the other)
+   */
+  variables: Record<string, Record<string, string>>;
+}
+
+export function cordovaSection(): CordovaSection {
+  return JSON.parse(readFileSync(join(root, "package.json"), "utf8")).cordova;
+}
+
+/** Stands in for a kit key in a project made only to be checked, or on a platform that does not use it. */
+export const STAND_IN = "0000000000";
+
+/**
+ * A plugin's variables with the settings filled in. A real project (`strict`) needs every
+ * setting its platform uses; a check fills the missing ones with a stand-in.
+ */
+export function pluginVariables(
+  spec: Record<string, string> | undefined,
+  env: NodeJS.ProcessEnv,
+  platform: PhonePlatform,
+  strict: boolean,
+): { values: Record<string, string>; missing: string[] } {
+  const values: Record<string, string> = {};
+  const missing: string[] = [];
+  for (const [name, source] of Object.entries(spec ?? {})) {
+    const setting = /^\$([A-Z0-9_]+)(?:@(android|ios))?$/.exec(source);
+    if (!setting) {
+      values[name] = source;
+      continue;
+    }
+    const value = (env[setting[1]] ?? "").trim();
+    const used = !setting[2] || setting[2] === platform;
+    if (value && used) values[name] = value;
+    else if (strict && used) missing.push(setting[1]);
+    else values[name] = STAND_IN;
+  }
+  return { values, missing };
+}
+
+function xml(s: string): string {
+  return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
+
+const httpHosts = (hosts: PhoneHosts) =>
+  hosts.origins.filter((o) => o.startsWith("http:")).map((o) => new URL(o).hostname);
+
+/**
+ * phone/config.xml with the lines that depend on the settings: requests and outside links allowed
+ * for the shop's server and the pictures' hosts only; on Android, hosts reached over plain http
+ * get cleartext for exactly those names, and the page is then served over http as well (an
+ * https page may not call an http server).
+ */
+export function projectConfig(template: string, hosts: PhoneHosts): string {
+  const allowed = hosts.origins
+    .flatMap((o) => [`<access origin="${xml(o)}" />`, `<allow-intent href="${xml(o)}/*" />`])
+    .join("\n    ");
+  const cleartext = httpHosts(hosts).length
+    ? [
+        '<preference name="scheme" value="http" />',
+        '<resource-file src="res/android/network_security_config.xml" target="app/src/main/res/xml/network_security_config.xml" />',
+        '<edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">',
+        '    <application android:networkSecurityConfig="@xml/network_security_config" />',
+        "</edit-config>",
+      ].join("\n        ")
+    : "";
+  return template.replace("<!-- @shop-hosts -->", allowed).replace("<!-- @android-cleartext -->", cleartext);
+}
+
+export function networkSecurityConfig(hosts: PhoneHosts): string {
+  const domains = httpHosts(hosts)
+    .map((h) => `        <domain includeSubdomains="false">${xml(h)}</domain>`)
+    .join("\n");
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <base-config cleartextTrafficPermitted="false" />
+    <domain-config cleartextTrafficPermitted="true">
+${domains}
+    </domain-config>
+</network-security-config>
+`;
+}
+
+function png(svg: string, width: number): Buffer {
+  return new Resvg(svg, { fitTo: { mode: "width", value: width } }).render().asPng();
+}
+
+/** The launcher icons and the splash pictures, drawn from the app's mark. */
+export function drawPictures(projectDir: string): void {
+  const icon = readFileSync(join(root, "phone/res/icon.svg"), "utf8");
+  const mark = /<g id="mark">[\s\S]*?<\/g>/.exec(icon)?.[0] ?? "";
+  const write = (path: string, data: Buffer) => {
+    mkdirSync(dirname(join(projectDir, path)), { recursive: true });
+    writeFileSync(join(projectDir, path), data);
+  };
+  for (const size of [36, 48, 72, 96, 144, 192]) write(`res/icon/android/icon-${size}.png`, png(icon, size));
+  write("res/icon/ios/icon-1024.png", png(icon, 1024));
+  // Android 12's splash shows the icon's middle two thirds over the red background.
+  const splashIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="-256 -256 1536 1536">${mark}</svg>`;
+  write("res/screen/android/splash-icon.png", png(splashIcon, 432));
+  const screen = `<svg xmlns="http://www.w3.org/2000/svg" width="2732" height="2732" viewBox="0 0 2732 2732"><rect width="2732" height="2732" fill="#e4393c"/><g transform="translate(1110 1110) scale(0.5)">${mark}</g></svg>`;
+  write("res/screen/ios/Default@2x~universal~anyany.png", png(screen, 2732));
+}
+
+/** Writes everything of the project but its platforms and plugins. */
+export async function writeProject(platform: PhonePlatform, dir: string, hosts: PhoneHosts): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  await buildPhone(platform, join(dir, "www"), hosts);
+  writeFileSync(
+    join(dir, "config.xml"),
+    projectConfig(readFileSync(join(root, "phone/config.xml"), "utf8"), hosts),
+  );
+  if (httpHosts(hosts).length) {
+    mkdirSync(join(dir, "res/android"), { recursive: true });
+    writeFileSync(join(dir, "res/android/network_security_config.xml"), networkSecurityConfig(hosts));
+  }
+  drawPictures(dir);
+  writeFileSync(
+    join(dir, "package.json"),
+    `${JSON.stringify(
+      {
+        name: "hetian-jishi-phone",
+        displayName: "禾田集市",
+        version: "1.1.0",
+        private: true,
+        description: "The Cordova project of the 禾田集市 phone app, made by npm run check:phone",
+      },
+      null,
+      2,
+    )}\n`,
+  );
+}
+
+interface Step {
+  what: string;
+  ok: boolean;
+  detail: string;
+}
+
+const CORDOVA = join(root, "node_modules/.bin/cordova");
+
+/**
+ * The environment for Cordova's own npm installs: without `npm run`'s settings, which would aim
+ * them at this repository, and without the NODE_ENV that the client's build sets, under which
+ * npm leaves out the platforms and plugins that Cordova saves as development dependencies.
+ */
+function cordovaEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { CI: "true" };
+  for (const [k, v] of Object.entries(process.env)) if (!/^npm_/i.test(k) && k !== "NODE_ENV") env[k] = v;
+  return env;
+}
+
+function cordova(dir: string, args: string[]): { ok: boolean; output: string } {
+  const run = spawnSync(CORDOVA, [...args, "--no-telemetry"], {
+    cwd: dir,
+    encoding: "utf8",
+    env: cordovaEnv(),
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const output = `${run.stdout ?? ""}${run.stderr ?? ""}${run.error ? String(run.error) : ""}`;
+  if (process.env.CHECK_PHONE_DEBUG) console.log(output);
+  return { ok: run.status === 0, output };
+}
+
+/** The lines of a failed command that say why. */
+function why(output: string): string {
+  const lines = output
+    .split("\n")
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const errors = lines.filter((l) => /error|fail|cannot|not found|unsupported|requires/i.test(l));
+  return (errors.length ? errors : lines).slice(-3).join(" | ");
+}
+
+/** Adds the platform and the plugins, then prepares; every step is reported, failed or not. */
+export function installAndPrepare(
+  platform: PhonePlatform,
+  dir: string,
+  section: CordovaSection,
+  env: NodeJS.ProcessEnv,
+  strict: boolean,
+): Step[] {
+  const steps: Step[] = [];
+  const step = (what: string, args: string[]) => {
+    const r = cordova(dir, args);
+    steps.push({ what, ok: r.ok, detail: r.ok ? "" : why(r.output) });
+    console.log(`${r.ok ? "ok  " : "FAIL"} ${what}${r.ok ? "" : `: ${why(r.output)}`}`);
+    return r.ok;
+  };
+  const target = `cordova-${platform}@${section.platforms[platform]}`;
+  if (!step(`platform ${target}`, ["platform", "add", target])) return steps;
+  for (const [plugin, version] of Object.entries(section.plugins)) {
+    const { values } = pluginVariables(section.variables[plugin], env, platform, strict);
+    const variables = Object.entries(values).flatMap(([k, v]) => ["--variable", `${k}=${v}`]);
+    step(`plugin ${plugin}@${version}`, ["plugin", "add", `${plugin}@${version}`, ...variables]);
+  }
+  step(`prepare ${platform}`, ["prepare", platform]);
+  return steps;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    const args = process.argv.slice(2);
+    const named = argument(args, "platform");
+    const platforms: PhonePlatform[] = named ? [parsePlatform(named)] : ["android", "ios"];
+    const keep = argument(args, "dir");
+    const strict = keep !== undefined;
+    const section = cordovaSection();
+    if (strict) {
+      const missing = platforms.flatMap((p) =>
+        Object.values(section.variables).flatMap((v) => pluginVariables(v, process.env, p, true).missing),
+      );
+      if (missing.length)
+        throw new SettingError(`a phone project needs the kit settings ${[...new Set(missing)].join(", ")}`);
+    }
+    const hosts = phoneHosts(
+      strict || process.env.SHOP_SERVER
+        ? process.env
+        : { ...process.env, SHOP_SERVER: "https://shop.example.com" },
+    );
+    const base = keep ? resolve(keep) : mkdtempSync(join(tmpdir(), "hetian-phone-"));
+    if (!strict)
+      console.log(`checking in ${base} (server ${hosts.server}, kit keys stand-ins where not set)`);
+    let failed = 0;
+    try {
+      for (const platform of platforms) {
+        const dir = join(base, platform);
+        if (existsSync(join(dir, "platforms", platform)))
+          throw new SettingError(
+            `${dir} already holds a ${platform} project: remove it or name another --dir`,
+          );
+        console.log(`-- ${platform} in ${dir}`);
+        await writeProject(platform, dir, hosts);
+        const steps = installAndPrepare(platform, dir, section, process.env, strict);
+        failed += steps.filter((s) => !s.ok).length;
+      }
+    } finally {
+      if (!keep) rmSync(base, { recursive: true, force: true });
+    }
+    if (failed) {
+      console.error(`check:phone: ${failed} step(s) failed`);
+      process.exit(1);
+    }
+    console.log(
+      keep ? `ready: cd ${resolve(keep)}/<platform> && ${CORDOVA} build <platform>` : "check:phone: ok",
+    );
+  } catch (e) {
+    if (!(e instanceof SettingError)) throw e;
+    console.error(`check:phone: ${e.message}`);
+    process.exit(1);
+  }
+}
