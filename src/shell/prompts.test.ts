@@ -65,6 +65,16 @@ describe("error prompt by run mode", () => {
     expect(h.toast()).toBeNull();
   });
 
+  it("shows nothing for a refusal without a text, and never an object's name", async () => {
+    const h = await boot({ ceshi: "0" });
+    const { alert_error, alert_true } = await import("./prompts");
+    alert_error(undefined);
+    alert_error({ text: "x" });
+    expect(h.native).toEqual([]);
+    alert_true({ a: 1 });
+    expect(h.toast()).toBeNull();
+  });
+
   it("is the error-icon toast for 1500 ms in the desktop test mode", async () => {
     const h = await boot({ ceshi: "1" });
     const { alert_error } = await import("./prompts");

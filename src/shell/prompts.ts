@@ -63,20 +63,27 @@ export function mm_loading(text: string, shu?: number, backfun?: () => void, ico
 
 /** Confirmation prompt: tick icon and `nr` for `time` ms, then `cfun`. */
 export function alert_true(nr: unknown, time = 1500, cfun?: () => void): void {
-  mm_loading(String(nr ?? ""), time, cfun, "true");
+  mm_loading(promptText(nr), time, cfun, "true");
 }
 
 /** The brief error-icon prompt in every run mode (failures that are not dialogs on the phone). */
 export function toast_error(nr: unknown, time = 1500, cfun?: () => void): void {
-  mm_loading(String(nr ?? ""), time, cfun, "error");
+  mm_loading(promptText(nr), time, cfun, "error");
 }
 
 /** Error prompt: ends the loading mask, then a native alert on the phone, the error-icon toast elsewhere. */
 export function alert_error(nr: unknown, time = 1500, cfun?: () => void): void {
   loading_end();
-  const text = String(nr ?? "");
-  if (isPhone()) platform.dialogs.alert(text, "提示", "确定");
-  else mm_loading(text, time, cfun, "error");
+  const text = promptText(nr);
+  // An empty message shows nothing in either form, rather than an empty dialog on the phone.
+  if (isPhone()) {
+    if (text) platform.dialogs.alert(text, "提示", "确定");
+  } else mm_loading(text, time, cfun, "error");
+}
+
+/** Prompt texts come from the server too: only texts and numbers are shown. */
+function promptText(nr: unknown): string {
+  return typeof nr === "string" ? nr : typeof nr === "number" ? String(nr) : "";
 }
 
 /** Native confirmation; every caller acts only on the second, confirming button. */
