@@ -19,5 +19,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const b of builds) {
     await buildClient({ ceshi: b.ceshi, device, server }, b.dir);
     console.log(`built ${b.dir} (run mode ${b.ceshi}, ${device}${server ? `, server ${server}` : ""})`);
+    if (b.ceshi === "0" && !server)
+      console.warn("  dist/phone names no shop server (SHOP_SERVER): for an app, use npm run build:phone");
   }
 }
