@@ -82,6 +82,41 @@ describe("a category's product list", () => {
     expect(h.toast()).toBeNull();
   });
 
+  it("shows the last tab's list when quick taps are answered out of order", async () => {
+    const held: Record<string, (r: unknown) => void> = {};
+    const { h, href_list } = await open({
+      get_list_all: (req: { fields: Record<string, string> }) =>
+        new Promise((release) => {
+          held[req.fields.order] = release;
+        }),
+    });
+    href_list("1", "女装", "", 1);
+    h.tap("#list_tab2");
+    h.tap("#list_tab3");
+    held["3"](ok(listRows(1, 30)));
+    await h.flush();
+    held["2"](ok(listRows(2, 20)));
+    held[""](ok(listRows(3, 10)));
+    await h.flush();
+    expect(selected()).toEqual(["价格"]);
+    expect(Array.from(document.querySelectorAll("#list_scr .p_row_title")).map((t) => t.textContent)).toEqual(
+      ["商品30"],
+    );
+    expect(h.mask()).toBeNull();
+
+    // an older answer that comes first leaves the mask up for the newest
+    h.tap("#list_tab1");
+    h.tap("#list_tab2");
+    held["1"](ok(listRows(1, 40)));
+    await h.flush();
+    expect(h.mask()).not.toBeNull();
+    expect(h.text("#list_scr")).toBe("");
+    held["2"](ok(listRows(1, 50)));
+    await h.flush();
+    expect(h.mask()).toBeNull();
+    expect(h.text("#list_scr .p_row_title")).toBe("商品50");
+  });
+
   it("empties the list at once and keeps it empty after a connection failure", async () => {
     const { h, href_list } = await open();
     href_list("1", "女装", "", 1);

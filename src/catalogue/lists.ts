@@ -11,6 +11,9 @@ export type Sort = "" | "1" | "2" | "3";
 
 const TABS = ["1", "2", "3"] as const;
 
+/** Requests of the list loader so far; the count names the newest one. */
+let listRequests = 0;
+
 /** What the sort tabs repeat: the last list that was opened (a category or a search). */
 let tabAction: (sort: Sort) => void = () => {};
 
@@ -65,7 +68,11 @@ export function include_p_list(api: string, data: Fields, title: string, sort: u
     shown = "1";
   }
   markTab(shown);
+  // Quick tab taps can be answered out of order: only the answer to the last request may draw,
+  // so that the list always matches the marked tab. An older answer leaves the mask to the newest.
+  const mine = ++listRequests;
   ajax_include(1, api, data, (answer) => {
+    if (mine !== listRequests) return;
     loading_end();
     const scr = byId("list_scr");
     if (!scr) return;

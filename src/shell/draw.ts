@@ -41,9 +41,13 @@ export function txt(v: unknown): string {
   return "";
 }
 
-/** A server list, or an empty one for anything that is not a list. */
+/**
+ * The records of a server list (every list of the protocol is one of records): entries that are
+ * not records are left out, and anything that is not a list gives an empty one.
+ */
 export function list<T = Record<string, unknown>>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
+  if (!Array.isArray(v)) return [];
+  return v.filter((e) => typeof e === "object" && e !== null && !Array.isArray(e)) as T[];
 }
 
 /** A server record, or an empty one for anything that is not an object. */
