@@ -27,9 +27,10 @@ export function product_row(p: RowProduct, lead?: HTMLElement): ProductRowParts 
       attrs: { src: "style/img/1_none.png", alt: "", ref: txt(p.images_small) },
     }),
   );
+  // the text block is the row's keyboard stop: Enter opens the product like a tap
   const text = el(
     "div",
-    { class: "p_row_text" },
+    { class: "p_row_text", attrs: { role: "link", tabindex: "0" } },
     el("p", { class: "p_row_title", text: p.title }),
     el("p", { class: "p_row_price" }, "优惠价：", el("span", { class: "price", text: `￥${txt(p.price)}` })),
     el("p", { class: "p_row_sold" }, "已售出：", el("span", { text: p.p_count }), "件"),

@@ -166,7 +166,7 @@ function cartRow(entry: Record<string, unknown>): HTMLElement {
     tick,
     el("img", {
       class: "img_load buycar_img",
-      attrs: { src: CART_PICTURE, ref: txt(entry.P_Img), alt: title },
+      attrs: { src: CART_PICTURE, ref: txt(entry.P_Img), alt: title, role: "link", tabindex: "0" },
       on: { click: () => op("href_product")(productId, title) },
     }),
     el(

@@ -23,6 +23,19 @@ export const photoSwipeGallery: Gallery = {
         dataSource: items.map((it) => ({ src: it.src, width: Number(it.w), height: Number(it.h) })),
         index,
         bgOpacity: 1,
+        // the viewer's own controls, named for the shopper
+        closeTitle: "关闭",
+        zoomTitle: "放大",
+        arrowPrevTitle: "上一张",
+        arrowNextTitle: "下一张",
+        indexIndicatorSep: " / ",
+        errorMsg: "图片无法加载",
+        ...(window.matchMedia?.("(prefers-reduced-motion: reduce)")?.matches
+          ? { showHideAnimationType: "none" as const }
+          : {}),
+      });
+      pswp.on("afterInit", () => {
+        pswp.element?.setAttribute("aria-label", "查看大图");
       });
       pswp.on("close", done);
       // PhotoSwipe ignores a close during its opening animation: the back key's close waits for it
