@@ -13,6 +13,8 @@ interface Step {
   id: string;
   /** how the panel after this one was entered, so that back plays it in reverse */
   transition: Transition;
+  /** the control that had the focus when the panel was left, given back on return */
+  focus: Element | null;
 }
 
 const ANIMATION_MS = 300;
@@ -49,12 +51,64 @@ function retire(el: HTMLElement): void {
   if (el.id !== currentId) el.classList.remove("active");
 }
 
+/**
+ * Moves the focus into a panel that has just been shown: to `back` (the control that had it when
+ * the panel was left) while that is still on the panel, else to the panel's heading, so that a
+ * screen reader reads the new screen and the next Tab starts there.
+ */
+function focusPanel(el: HTMLElement, back: Element | null = null): void {
+  if (back instanceof HTMLElement && back.isConnected && el.contains(back) && !back.closest("[hidden]")) {
+    back.focus({ preventScroll: true });
+    return;
+  }
+  const target = el.querySelector<HTMLElement>(".header h1") ?? el;
+  if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+  target.dataset.screenFocus = "";
+  target.focus({ preventScroll: true });
+}
+
+function focusInside(el: HTMLElement): Element | null {
+  const active = document.activeElement;
+  return active && el.contains(active) ? active : null;
+}
+
 export function setHook(name: string, fn: () => void): void {
   hooks.set(name, fn);
 }
 
+/** Header and bottom-bar buttons act on touch start (`pointerdown`); the keyboard presses them too. */
+const PRESS_CONTROLS = ".header button, #navbar > button";
+const KEY_ROLES = "[role=button], [role=link], [role=tab], [role=menuitem]";
+const keysInstalled = Symbol.for("screens.keys");
+
+/**
+ * Keyboard and assistive-technology activation, once per page: Enter or Space on an element that
+ * only plays a button (a row, a box) clicks it, and a click without a pointer (detail 0) on a
+ * touch-start control is handed on as the touch it stands for.
+ */
+function installKeys(): void {
+  const doc = document as Document & { [keysInstalled]?: boolean };
+  if (doc[keysInstalled]) return;
+  doc[keysInstalled] = true;
+  document.addEventListener("keydown", (e) => {
+    if (e.defaultPrevented || (e.key !== "Enter" && e.key !== " ")) return;
+    const el = e.target instanceof Element ? e.target : null;
+    if (!el?.matches(KEY_ROLES) || el.matches("button, a[href], input, textarea, select")) return;
+    e.preventDefault();
+    (el as HTMLElement).click();
+  });
+  document.addEventListener("click", (e) => {
+    const control = e.target instanceof Element ? e.target.closest(PRESS_CONTROLS) : null;
+    if (!control || e.detail !== 0) return;
+    control.dispatchEvent(
+      new PointerEvent("pointerdown", { bubbles: true, cancelable: true, isPrimary: true }),
+    );
+  });
+}
+
 /** Shows the launch panel (`data-selected`, else the first) and runs its load hook. */
 export function startScreens(): void {
+  installKeys();
   const first =
     document.querySelector<HTMLElement>(".panel[data-selected]") ?? document.querySelector(".panel");
   if (!first) return;
@@ -80,13 +134,15 @@ export function loadContent(id: string, transition: Transition): void {
   if (!next) return;
   const prev = panel(currentId);
   if (prev && prev !== next) {
-    history.push({ id: prev.id, transition });
+    history.push({ id: prev.id, transition, focus: focusInside(prev) });
     runHook(prev, "data-unload");
   }
   currentId = id;
   next.classList.add("active");
   showFooter(next);
-  animate(next, `enter-${transition}`, () => prev && retire(prev));
+  if (prev !== next) focusPanel(next);
+  // a screen shown again over itself retires nothing: it may have been left by the time this runs
+  animate(next, `enter-${transition}`, () => prev && prev !== next && retire(prev));
   if (prev !== next) runHook(next, "data-load");
 }
 
@@ -101,6 +157,7 @@ export function goBack(): void {
   currentId = target.id;
   target.classList.add("active");
   showFooter(target);
+  focusPanel(target, step.focus);
   if (leaving) animate(leaving, `leave-${step.transition}`, () => retire(leaving));
   runHook(target, "data-load");
 }
@@ -126,16 +183,25 @@ function mask(): HTMLElement {
   return el;
 }
 
+/** The app's screens tell assistive technology that they are being updated while the mask shows. */
+function setBusy(on: boolean): void {
+  const app = document.getElementById("afui");
+  if (on) app?.setAttribute("aria-busy", "true");
+  else app?.removeAttribute("aria-busy");
+}
+
 export function showMask(text: string): void {
   const el = mask();
   const p = el.querySelector(".loading_text");
   if (p) p.textContent = text;
   el.hidden = false;
+  setBusy(true);
 }
 
 export function hideMask(): void {
   const el = document.getElementById("loading_mask");
   if (el) el.hidden = true;
+  setBusy(false);
 }
 
 export function isMaskShown(): boolean {
@@ -162,8 +228,11 @@ export function popup(o: PopupOptions): void {
   box.className = "popup";
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-modal", "true");
+  box.setAttribute("aria-labelledby", "popup_title");
   const h = document.createElement("h2");
+  h.id = "popup_title";
   h.textContent = o.title;
+  const before = document.activeElement;
   const p = document.createElement("p");
   p.textContent = o.message;
   const row = document.createElement("div");
@@ -175,16 +244,23 @@ export function popup(o: PopupOptions): void {
     b.textContent = text;
     b.addEventListener("click", () => {
       wrap.remove();
+      restoreFocus(before);
       cb?.();
     });
     row.appendChild(b);
     return b;
   };
   button(o.cancelText, "popup_cancel", o.cancelCallback);
-  button(o.doneText, "popup_done", o.doneCallback);
+  const done = button(o.doneText, "popup_done", o.doneCallback);
   box.append(h, p, row);
   wrap.appendChild(box);
   document.body.appendChild(wrap);
+  done.focus({ preventScroll: true });
+}
+
+/** Gives the focus back to where it was before a dialog or sheet took it. */
+function restoreFocus(el: Element | null): void {
+  if (el instanceof HTMLElement && el.isConnected && el !== document.body) el.focus({ preventScroll: true });
 }
 
 // ---- in-page action sheet ----
@@ -203,6 +279,7 @@ export function actionSheet(items: SheetItem[], cancel = "取消", onCancel?: ()
   const sheet = document.createElement("div");
   sheet.className = "actionsheet";
   sheet.setAttribute("role", "menu");
+  const before = document.activeElement;
   const add = (text: string, cls: string, cb?: () => void) => {
     const b = document.createElement("button");
     b.type = "button";
@@ -212,6 +289,7 @@ export function actionSheet(items: SheetItem[], cancel = "取消", onCancel?: ()
     b.addEventListener("click", (e) => {
       e.stopPropagation();
       wrap.remove();
+      restoreFocus(before);
       cb?.();
     });
     sheet.appendChild(b);
@@ -221,11 +299,13 @@ export function actionSheet(items: SheetItem[], cancel = "取消", onCancel?: ()
   wrap.addEventListener("click", (e) => {
     if (e.target === wrap) {
       wrap.remove();
+      restoreFocus(before);
       onCancel?.();
     }
   });
   wrap.appendChild(sheet);
   document.body.appendChild(wrap);
+  sheet.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
 }
 
 export function hasActionSheet(): boolean {

@@ -29,15 +29,19 @@ export function mm_loading(text: string, shu?: number, backfun?: () => void, ico
     backdrop.id = "tao_loader";
     const box = document.createElement("div");
     box.id = "tao_loaders";
-    box.setAttribute("role", icon === "error" ? "alert" : "status");
+    // the box is what the eye sees; the page's live region says the same to a screen reader
+    box.setAttribute("aria-hidden", "true");
+    let spoken = String(text);
     if (icon) {
       const img = document.createElement("img");
       img.src = `style/img/mm_load_${icon}.png`;
       img.width = 17;
       img.alt = icon === "error" ? "错误" : "成功";
       box.append(img, " ");
+      spoken = `${img.alt} ${spoken}`;
     }
     box.append(String(text));
+    announce(spoken, icon === "error");
     const side = Math.max(0, Math.floor((app.win_width - 300) / 2));
     box.style.marginLeft = `${side}px`;
     box.style.marginRight = `${side}px`;
@@ -59,6 +63,17 @@ export function mm_loading(text: string, shu?: number, backfun?: () => void, ico
     if (shu) setTimeout(backfun, shu + 400);
     else backfun();
   }
+}
+
+/**
+ * Says a prompt through the page's live regions (errors in the assertive one). The text node is
+ * replaced, not edited, so the same message twice in a row is said twice.
+ */
+function announce(text: string, urgent: boolean): void {
+  const region = document.getElementById(urgent ? "tao_live_alert" : "tao_live");
+  const other = document.getElementById(urgent ? "tao_live" : "tao_live_alert");
+  other?.replaceChildren();
+  region?.replaceChildren(document.createTextNode(text));
 }
 
 /** Confirmation prompt: tick icon and `nr` for `time` ms, then `cfun`. */
