@@ -1,9 +1,13 @@
 import { platform } from "../platform";
 import * as screens from "../platform/screens";
+import { handleOpenURL } from "./links";
 import { eventBackButton, href_index, setupFrame } from "./nav";
 import { alert_true, loading, loading_end, popup, setupDim } from "./prompts";
 import { maybe, op } from "./registry";
 import { app, array_defult, isAndroid, isIPhone, isPhone, settings } from "./settings";
+import { installTesterBar } from "./tester";
+
+declare const __CESHI__: string;
 
 /** Only web addresses are handed to the system browser. */
 function isWebAddress(url: unknown): url is string {
@@ -198,6 +202,10 @@ export function boot(): void {
     setupDim();
     bindBar();
     screens.startScreens();
+    // Mode "1" sets no back-key or resume listener, so the bar calls the handlers themselves; the
+    // build-time test drops the bar from the phone and web builds.
+    if (__CESHI__ === "1" && settings.ceshi === "1")
+      installTesterBar({ back: eventBackButton, resume: onResume, openLink: handleOpenURL });
   });
   whenLoaded(page_onload);
 }
