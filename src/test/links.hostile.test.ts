@@ -80,7 +80,7 @@ describe("a hostile link", () => {
       "me",
       "支付成功",
     ],
-    ["not text at all", { toString: () => "x://share?types=shop&id=15" }, null, "me", null],
+    ["not text at all", { toString: (): string => "x://share?types=shop&id=15" }, null, "me", null],
     ["nothing", undefined, null, "me", null],
   ] as const)("%s", async (_, link, product, screen, prompt) => {
     const { h, sent, toast, storeChanged } = await opened("Android", link);
