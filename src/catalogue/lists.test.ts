@@ -4,6 +4,7 @@ import { listRows } from "./fixtures";
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const ok = (data: unknown) => ({ errCode: "0", errText: "", data });
@@ -67,6 +68,43 @@ describe("a category's product list", () => {
     expect(h.screen()).toBe("product");
     expect(h.last("get_shop")?.fields.id).toBe("2");
     expect(h.text("#product_title")).toBe("商品2");
+  });
+
+  it("draws a long list's rows down to the window's edge at once, the rest in later turns, and drops them for a newer list", async () => {
+    const { h, href_list } = await open({ get_list_all: ok(listRows(50)) });
+    // rows 120 px high from 100 px down; every other element at the top of its screen
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const row = this.closest("#list_scr > .p_row");
+      const top = row ? 100 + 120 * Array.prototype.indexOf.call(row.parentElement?.children, row) : 0;
+      return { top, left: 0, width: 96, height: 96, bottom: top + 96, right: 96, x: 0, y: top } as DOMRect;
+    });
+    const rows = () => document.querySelectorAll("#list_scr .p_row");
+    const claimed = () => document.querySelectorAll("#list_scr .imgs.is_img_over").length;
+    href_list("1", "女装", "", 1);
+    await h.flush();
+    expect(rows()).toHaveLength(10);
+    await h.advance(1);
+    expect(claimed()).toBe(5);
+    await h.advance(100);
+    expect(Array.from(rows(), (r) => r.querySelector(".p_row_title")?.textContent)).toEqual(
+      listRows(50).map((p) => p.title),
+    );
+    expect(claimed()).toBe(5);
+
+    h.reply("get_list_all", ok(listRows(2, 90)));
+    h.tap("#list_tab2");
+    await h.flush();
+    h.reply("get_list_all", ok(listRows(50)));
+    h.tap("#list_tab3");
+    await h.flush();
+    h.reply("get_list_all", ok(listRows(2, 90)));
+    h.tap("#list_tab1");
+    await h.flush();
+    await h.advance(100);
+    expect(Array.from(rows(), (r) => r.querySelector(".p_row_title")?.textContent)).toEqual([
+      "商品90",
+      "商品91",
+    ]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { list, no_data, rec, txt } from "../shell/draw";
 import { click_href, jq_s } from "../shell/nav";
 import { loading_end } from "../shell/prompts";
 import { op } from "../shell/registry";
+import { app } from "../shell/settings";
 import { product_row } from "./row";
 
 export type Sort = "" | "1" | "2" | "3";
@@ -41,15 +42,57 @@ export function asSort(v: unknown): Sort {
   return s === "1" || s === "2" || s === "3" ? s : "";
 }
 
-function drawRows(area: HTMLElement, rows: unknown): void {
-  const frag = document.createDocumentFragment();
-  for (const entry of list(rows)) {
-    const p = rec(entry);
-    const { row } = product_row(p);
-    row.addEventListener("click", () => op("href_product")(txt(p.id), txt(p.title)));
-    frag.appendChild(row);
-  }
-  area.replaceChildren(frag);
+/** Rows drawn in the answer's own turn at the least; the rest follow in batches of `LATER_ROWS`. */
+const FIRST_ROWS = 10;
+const LATER_ROWS = 20;
+
+/** Counts drawings, so that the later batches of a list that was replaced stop. */
+let drawing = 0;
+
+function rowFor(entry: unknown): HTMLElement {
+  const p = rec(entry);
+  const { row } = product_row(p);
+  row.addEventListener("click", () => op("href_product")(txt(p.id), txt(p.title)));
+  return row;
+}
+
+/** The row's top edge on its screen, also while the screen is still sliding in. */
+function topOnScreen(row: Element): number {
+  const screen = row.closest(".panel");
+  return row.getBoundingClientRect().top - (screen?.getBoundingClientRect().top ?? 0);
+}
+
+/**
+ * Draws the rows into `area` (emptied first). Rows down to the bottom edge of the window go in at
+ * once and `drawn` runs, so the picture scan it starts sees every visible row before anything
+ * else; a long list's remaining rows follow in later turns of `LATER_ROWS`, so that no single turn
+ * builds and lays out hundreds of rows.
+ */
+function drawRows(area: HTMLElement, rows: unknown, drawn: () => void): void {
+  const entries = list(rows);
+  const mine = ++drawing;
+  let next = 0;
+  const add = (count: number) => {
+    const frag = document.createDocumentFragment();
+    const end = Math.min(entries.length, next + count);
+    for (; next < end; next++) frag.appendChild(rowFor(entries[next]));
+    area.appendChild(frag);
+  };
+  area.replaceChildren();
+  add(FIRST_ROWS);
+  while (
+    next < entries.length &&
+    area.lastElementChild &&
+    topOnScreen(area.lastElementChild) < app.win_height
+  )
+    add(FIRST_ROWS);
+  drawn();
+  const later = () => {
+    if (mine !== drawing) return;
+    add(LATER_ROWS);
+    if (next < entries.length) setTimeout(later, 1);
+  };
+  if (next < entries.length) setTimeout(later, 1);
 }
 
 /**
@@ -60,6 +103,7 @@ export function include_p_list(api: string, data: Fields, title: string, sort: u
   const h1 = byId("list_h1");
   if (h1) h1.textContent = title;
   const area = byId("list_scr");
+  drawing++;
   area?.replaceChildren();
   jq_s.list_scr?.scrollToTop();
   let shown = asSort(sort);
@@ -78,10 +122,7 @@ export function include_p_list(api: string, data: Fields, title: string, sort: u
     if (!scr) return;
     if (is_ok(answer)) {
       scr.replaceChildren();
-      if (answer.data != null) {
-        drawRows(scr, answer.data);
-        img_on_load("list_scr");
-      }
+      if (answer.data != null) drawRows(scr, answer.data, () => img_on_load("list_scr"));
     } else {
       no_data(scr);
     }

@@ -60,57 +60,74 @@ function fetchPicture(address: string, show: (src: string) => void, unclaim: () 
 /**
  * The top edge as it stands on its screen: a screen that is still sliding in (the Android "up"
  * transition) is measured where it comes to rest, so its rows are not taken for rows below the
- * window. A screen at rest, or one not displayed, reads as the window does.
+ * window. A screen at rest, or one not displayed, reads as the window does. `screens` keeps each
+ * screen's own top for the rest of one scan.
  */
-function topOnScreen(box: DOMRect, el: Element): number {
+function topOnScreen(box: DOMRect, el: Element, screens: Map<Element, number>): number {
   const screen = el.closest(".panel");
-  return screen ? box.top - screen.getBoundingClientRect().top : box.top;
+  if (!screen) return box.top;
+  let top = screens.get(screen);
+  if (top === undefined) {
+    top = screen.getBoundingClientRect().top;
+    screens.set(screen, top);
+  }
+  return box.top - top;
 }
 
-function claimFrame(frame: HTMLElement, pic: HTMLImageElement, address: string): void {
-  const box = pic.getBoundingClientRect();
-  if (topOnScreen(box, pic) >= app.win_height) return;
-  frame.classList.add(CLAIMED);
-  // Keep the placeholder's proportions so the row does not jump when the picture arrives.
-  if (box.width > 0) frame.style.height = `${(box.height * frame.clientWidth) / box.width}px`;
-  fetchPicture(
-    address,
-    (src) => fadeIn(frame, src),
-    () => frame.classList.remove(CLAIMED),
-  );
-}
-
-function claimDirect(pic: HTMLImageElement, address: string): void {
-  if (topOnScreen(pic.getBoundingClientRect(), pic) >= app.win_height) return;
-  pic.classList.add(CLAIMED);
-  fetchPicture(
-    address,
-    (src) => fadeIn_load(pic, src),
-    () => pic.classList.remove(CLAIMED),
-  );
+interface Candidate {
+  /** the frame, or the direct picture itself */
+  el: HTMLElement;
+  pic: HTMLImageElement;
+  address: string;
+  framed: boolean;
 }
 
 /**
- * Scans `container` (an element id; empty for the whole page) for unclaimed lazy pictures. Each
- * element is handled 1 ms later in a timer of its own, so the caller's new rows are laid out
- * first. On Android a first scan is followed by one repeat scan (`pass` "2") 300 ms later.
+ * One scan's turn: every position is read first and only then are the visible elements claimed,
+ * so the whole scan costs one layout however long the list is.
+ */
+function claimVisible(candidates: Candidate[]): void {
+  const screens = new Map<Element, number>();
+  const visible: { c: Candidate; height: string }[] = [];
+  for (const c of candidates) {
+    const box = c.pic.getBoundingClientRect();
+    if (topOnScreen(box, c.pic, screens) >= app.win_height) continue;
+    // Keep the placeholder's proportions so the row does not jump when the picture arrives.
+    // A placeholder not decoded yet measures 0 high: the frame then keeps its own height.
+    const height =
+      c.framed && box.width > 0 && box.height > 0 ? `${(box.height * c.el.clientWidth) / box.width}px` : "";
+    visible.push({ c, height });
+  }
+  for (const { c, height } of visible) {
+    c.el.classList.add(CLAIMED);
+    if (height) c.el.style.height = height;
+    const show = c.framed ? (src: string) => fadeIn(c.el, src) : (src: string) => fadeIn_load(c.pic, src);
+    fetchPicture(c.address, show, () => c.el.classList.remove(CLAIMED));
+  }
+}
+
+/**
+ * Scans `container` (an element id; empty for the whole page) for unclaimed lazy pictures: framed
+ * ones first, then direct ones, each in page order. They are measured and claimed 1 ms later, in
+ * one timer for the scan, so the caller's new rows are laid out first. On Android a first scan is
+ * followed by one repeat scan (`pass` "2") 300 ms later.
  */
 export function img_on_load(container: string, pass?: string): void {
   const root: ParentNode | null = container ? document.getElementById(container) : document;
   if (root) {
+    const candidates: Candidate[] = [];
     for (const frame of root.querySelectorAll<HTMLElement>(".imgs")) {
       if (frame.classList.contains(CLAIMED)) continue;
       const pic = frame.querySelector("img");
       const address = pic?.getAttribute("ref");
-      if (!pic || !address) continue;
-      setTimeout(() => claimFrame(frame, pic, address), 1);
+      if (pic && address) candidates.push({ el: frame, pic, address, framed: true });
     }
     for (const pic of root.querySelectorAll<HTMLImageElement>("img.img_load")) {
       if (pic.classList.contains(CLAIMED)) continue;
       const address = pic.getAttribute("ref");
-      if (!address) continue;
-      setTimeout(() => claimDirect(pic, address), 1);
+      if (address) candidates.push({ el: pic, pic, address, framed: false });
     }
+    if (candidates.length) setTimeout(() => claimVisible(candidates), 1);
   }
   if (isAndroid() && String(pass ?? "") !== "2") setTimeout(() => img_on_load(container, "2"), 300);
 }
