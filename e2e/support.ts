@@ -19,6 +19,10 @@ export interface Shop {
   sms(tel: string): Promise<string>;
   /** a form POST from outside the page; resolves with the parsed JSON answer */
   post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
+  /** Stops the shop server (the page stays open and finds no server). */
+  stopServer(): Promise<void>;
+  /** Starts it again on the same database and port. */
+  startServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,12 +36,15 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium: install it or set CHROMIUM");
   const dir = mkdtempSync(join(tmpdir(), "shop-e2e-"));
-  const server = await createShopServer({
-    dbFile: join(dir, "shop.db"),
-    uploadDir: join(dir, "uploads"),
-    staticDir: inject("builds")[o.build ?? "desktop"],
-    dev: true,
-  }).listen(0, "127.0.0.1");
+  const serve = (port: number) =>
+    createShopServer({
+      dbFile: join(dir, "shop.db"),
+      uploadDir: join(dir, "uploads"),
+      staticDir: inject("builds")[o.build ?? "desktop"],
+      dev: true,
+    }).listen(port, "127.0.0.1");
+  let server: Awaited<ReturnType<typeof serve>> | null = await serve(0);
+  const port = server.port;
   const base = server.url.replace(/\/$/, "");
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-quic"] });
   const context = await browser.newContext({
@@ -72,9 +79,16 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
       if (!body.code) throw new Error(`no text message for ${tel}`);
       return body.code;
     },
+    async stopServer() {
+      await server?.close();
+      server = null;
+    },
+    async startServer() {
+      server ??= await serve(port);
+    },
     async close() {
       await browser.close();
-      await server.close();
+      await server?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,248 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openShop, type Shop } from "./support.ts";
+
+const NO_NETWORK = "网络暂不稳定，请稍候访问";
+
+async function prompt(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById("tao_loaders")?.textContent?.includes(t), text, {
+    timeout: 20_000,
+  });
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll(".panel.active").length === 1);
+}
+
+async function maskGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const m = document.getElementById("loading_mask");
+    return !m || m.hidden;
+  });
+}
+
+/** The prompt box and the mask gone again, so that the next tap reaches the screen. */
+async function promptGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getElementById("tao_loaders") && !document.getElementById("tao_loader"),
+  );
+}
+
+async function loggedIn(shop: Shop): Promise<void> {
+  const login = await shop.post("/admin_1/json.php", {
+    act: "sub_login",
+    login_tel: "13800138000",
+    login_password: "demo123",
+  });
+  const { id, rand_code } = login.data as { id: string; rand_code: string };
+  await shop.page.evaluate(
+    ([u, r]) => {
+      localStorage.setItem("userid", u);
+      localStorage.setItem("rand_code", r);
+    },
+    [id, rand_code],
+  );
+}
+
+describe("the server stopped in the middle of the road of one order", () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await openShop();
+    await loggedIn(shop);
+    await shop.page.reload();
+    await shop.page.waitForSelector("#index_tj .tj_tile");
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  /** Runs `step` with the server stopped (its failure prompt shows, the mask goes), then again with it back. */
+  async function withOutage(step: () => Promise<void>, check: () => Promise<void>): Promise<void> {
+    const { page } = shop;
+    await shop.stopServer();
+    await step();
+    await prompt(page, NO_NETWORK);
+    await maskGone(page);
+    await check();
+    await promptGone(page);
+    await shop.startServer();
+    await step();
+  }
+
+  const orders = async () => {
+    const me = await shop.post("/admin_1/json.php", {
+      act: "sub_login",
+      login_tel: "13800138000",
+      login_password: "demo123",
+    });
+    const { id, rand_code } = me.data as { id: string; rand_code: string };
+    await shop.page.evaluate(
+      ([u, r]) => {
+        localStorage.setItem("userid", u);
+        localStorage.setItem("rand_code", r);
+      },
+      [id, rand_code],
+    );
+    const list = await shop.post("/admin_1/json.php", {
+      act: "order_list",
+      type: "1",
+      default_val: JSON.stringify({ userid: id, rand_code }),
+    });
+    return list.data as { id: string; order_status: string }[];
+  };
+
+  it("shows each step's failure prompt, leaves nothing half done, and goes on once the server is back", async () => {
+    const { page } = shop;
+    const before = (await orders()).length;
+
+    // the product: its details stay empty, then arrive
+    await withOutage(
+      async () => {
+        await settled(page);
+        if (await page.isVisible("#product.active")) await page.click("#product .header .back");
+        await page.waitForSelector("#index.active");
+        await settled(page);
+        await page.locator("#index_tj .tj_tile").first().click();
+      },
+      async () => expect(await page.locator("#product_details p").count()).toBe(0),
+    );
+    await page.waitForSelector("#product.active #product_details p");
+
+    // into the cart: no tip while the server is away
+    await withOutage(
+      () => page.click("#buy_add"),
+      async () => expect(await page.isVisible("#buy_tip")).toBe(false),
+    );
+    await page.waitForSelector("#buy_tip", { state: "visible" });
+    await page.click("#buy_tip_go");
+    await page.waitForSelector("#buycar.active #buycar_list .buycar_row");
+    await settled(page);
+
+    // the order: cash on delivery; nothing placed while the server is away, the cart kept
+    await page.click("#buycar_button");
+    await page.waitForSelector("#sub_order.active");
+    await settled(page);
+    await page.click("#sub_order_pay_box");
+    await page.waitForSelector("#order_pay.active");
+    await page.locator('#order_pay .pay_option[data-kind="2"]').click();
+    await page.waitForSelector("#sub_order.active");
+    await settled(page);
+    await withOutage(
+      () => page.click("#sub_order_button"),
+      async () => {
+        expect(await page.isVisible("#sub_order.active")).toBe(true);
+        await shop.startServer();
+        expect((await orders()).length).toBe(before);
+        await shop.stopServer();
+      },
+    );
+    await page.waitForSelector("#my_order.active #order_list .order_block");
+    const placed = page.locator("#order_list .order_block").first();
+    expect(await placed.locator(".order_status").textContent()).toBe("待支付");
+    expect((await orders()).length).toBe(before + 1);
+
+    // the payment: the order stays unpaid while the server is away, then is paid once
+    await settled(page);
+    await withOutage(
+      async () => {
+        await placed.locator(".order_topay").click();
+        await page.locator("#action_sheet .sheet_item", { hasText: "货到付款" }).click();
+      },
+      async () => expect(await placed.locator(".order_status").textContent()).toBe("待支付"),
+    );
+    await prompt(page, "货到付款提交成功");
+    expect(await placed.locator(".order_status").textContent()).toBe("待发货");
+    expect((await orders())[0].order_status).toBe("3");
+    expect(shop.errors).toEqual([]);
+  });
+});
+
+describe("a slow or absent network", () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await openShop();
+    // the page's clock, moved on by the tests past the poll's and the time-out's waits
+    await shop.page.clock.install();
+    await shop.page.reload();
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+  afterEach(async () => {
+    await shop.page.unrouteAll({ behavior: "ignoreErrors" });
+    expect(shop.errors).toEqual([]);
+  });
+
+  it("a start without network fills the home screen once the network returns, then stops asking", async () => {
+    const { page } = shop;
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const act = new URLSearchParams(r.postData() ?? "").get("act");
+      if (act) asked.push(act);
+    });
+    await page.route("**/admin_1/json.php", (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await page.waitForSelector("#index.active");
+    await prompt(page, NO_NETWORK);
+    await page.clock.runFor(16_000); // the poll has ticked
+    expect(await page.locator("#index_tj .tj_tile").count()).toBe(0);
+    expect(asked.filter((a) => a === "get_app_ad").length).toBeGreaterThan(1);
+
+    await page.unroute("**/admin_1/json.php");
+    await page.clock.runFor(3_100);
+    await page.waitForSelector("#index_tj .tj_tile");
+    await page.waitForFunction(() => (document.getElementById("index_name")?.textContent ?? "") !== "");
+    const count = asked.filter((a) => a === "get_app_ad").length;
+    await page.clock.runFor(9_100);
+    await page.waitForTimeout(200);
+    expect(asked.filter((a) => a === "get_app_ad").length).toBe(count);
+  });
+
+  it("an answer delayed past 15 s shows the time-out prompt and takes the mask away", async () => {
+    const { page } = shop;
+    await page.route("**/admin_1/json.php", async (route) => {
+      const act = new URLSearchParams(route.request().postData() ?? "").get("act");
+      if (act !== "get_all_class") return route.fallback();
+      await new Promise((r) => setTimeout(r, 500));
+      await page.clock.fastForward(15_100);
+      await route.fulfill({ json: { errCode: "0", errText: "", data: [] } }).catch(() => {});
+    });
+    await page.click("#narvar_bar2");
+    await prompt(page, NO_NETWORK);
+    await maskGone(page);
+  });
+
+  it("quick sort taps answered out of order show the last tab's list under its mark", async () => {
+    const { page } = shop;
+    let classId = "";
+    await page.route("**/admin_1/json.php", async (route) => {
+      const f = new URLSearchParams(route.request().postData() ?? "");
+      if (f.get("act") === "get_list_all") classId = f.get("class_id") ?? "";
+      // the sales order comes last, long after the price order that was tapped after it
+      if (f.get("act") === "get_list_all" && f.get("order") === "2")
+        await new Promise((r) => setTimeout(r, 1_500));
+      await route.fallback();
+    });
+    await page.click("#narvar_bar1");
+    await page.waitForSelector("#index.active");
+    await page.locator("#index_class .class_tile").first().click();
+    await page.waitForSelector("#list.active #list_scr .p_row");
+    await settled(page);
+    // taps straight on the tabs: the loading mask of the first would hold off a pointer's second tap
+    await page.locator("#list_tab2").dispatchEvent("click");
+    await page.locator("#list_tab3").dispatchEvent("click");
+    await page.waitForTimeout(2_000);
+    await maskGone(page);
+    expect(await page.locator("#list_tabs .yes").textContent()).toBe("价格");
+    const order3 = (await shop.post("/admin_1/json.php", {
+      act: "get_list_all",
+      type: "class_list",
+      order: "3",
+      page: "1",
+      level: "1",
+      class_id: classId,
+    })) as { data: { title: string }[] };
+    const titles = await page.locator("#list_scr .p_row_title").allTextContents();
+    expect(titles).toEqual(order3.data.map((p) => p.title));
+  });
+});
