@@ -44,3 +44,5 @@ writeFileSync(
 );
 console.log(`written ${file}`);
 if (rows.some((r) => r.status === "over")) process.exitCode = 1;
+// the shop server under load (also alone: npx tsx bench/server-load.ts)
+if (!wanted.length && !(await (await import("./server-load.ts")).reportServerLoad())) process.exitCode = 1;
