@@ -1,19 +1,12 @@
-import DOMPurify from "dompurify";
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { platform } from "../platform";
-import { el, list, no_data, rec, rich, txt } from "../shell/draw";
+import { el, list, no_data, plainText, rec, rich, txt } from "../shell/draw";
 import { click_href, jq_s } from "../shell/nav";
 import { loading_end } from "../shell/prompts";
 import { provide } from "../shell/registry";
 import { app, array_defult } from "../shell/settings";
 import { getLocalTime } from "../util/text";
 import { byId } from "./page";
-
-/** The text of a message body for its one-line preview, read in an inert document so that nothing loads. */
-function plain(markup: string): string {
-  const clean = DOMPurify.sanitize(markup);
-  return new DOMParser().parseFromString(clean, "text/html").body.textContent ?? "";
-}
 
 function news_row(id: string, title: string, content: string, time: string): HTMLElement {
   return el(
@@ -27,7 +20,7 @@ function news_row(id: string, title: string, content: string, time: string): HTM
       "span",
       { class: "news_text" },
       el("span", { class: "news_title", text: title }),
-      el("span", { class: "news_brief", text: plain(content) }),
+      el("span", { class: "news_brief", text: plainText(content) }),
       el("span", { class: "news_time", text: time }),
     ),
   );

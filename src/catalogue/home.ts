@@ -1,7 +1,7 @@
 /** The home screen `index`: mall name, banner carousel, shortcuts, featured categories, recommended goods. */
 import { type Answer, ajax_include, ajax_include2, default_val, is_ok } from "../net/ajax";
 import { carousel, img_on_load } from "../pictures";
-import { el, list, rec, txt } from "../shell/draw";
+import { el, list, loadSanitizer, rec, txt } from "../shell/draw";
 import { remove_keyboard } from "../shell/nav";
 import { op } from "../shell/registry";
 import { app, array_defult, settings } from "../shell/settings";
@@ -123,6 +123,8 @@ export function index_tj(): void {
       box.hidden = true;
     }
     img_on_load("index_scroll");
+    // the home screen is drawn: the rich text of later screens gets its sanitizer now, off the start
+    setTimeout(() => loadSanitizer().catch(() => {}), 0);
   });
 }
 

@@ -1,4 +1,4 @@
-import DOMPurify from "dompurify";
+import type { DOMPurify } from "dompurify";
 
 type Child = Node | string | number | null | undefined | false;
 
@@ -60,9 +60,70 @@ export function no_data(container: HTMLElement): void {
   container.replaceChildren(el("div", { class: "no_data", text: "暂无数据" }));
 }
 
-/** Rich text from the server (descriptions, messages, text pages): sanitized before it becomes markup. */
+/**
+ * The text of server markup, read in an inert document (nothing in it runs or loads), without
+ * the contents of elements that are not text to read (scripts, styles, templates and the like).
+ */
+export function plainText(markup: unknown): string {
+  const body = new DOMParser().parseFromString(txt(markup), "text/html").body;
+  for (const el of body.querySelectorAll(
+    "script, style, template, noscript, iframe, noembed, noframes, xmp, title",
+  ))
+    el.remove();
+  return body.textContent ?? "";
+}
+
+let sanitizer: DOMPurify | null = null;
+let loadingSanitizer: Promise<DOMPurify> | null = null;
+/** The rich text each container waits for while the sanitizer loads: the last one asked wins. */
+const waiting = new WeakMap<HTMLElement, string>();
+
+/**
+ * The sanitizer is a chunk of its own: the home screen shows no rich text, so it loads after
+ * start-up. A failed load is tried again at the next call.
+ */
+export function loadSanitizer(): Promise<DOMPurify> {
+  loadingSanitizer ??= import("dompurify").then(
+    (m) => {
+      sanitizer = m.default;
+      return sanitizer;
+    },
+    (err) => {
+      loadingSanitizer = null;
+      throw err;
+    },
+  );
+  return loadingSanitizer;
+}
+
+function putRich(container: HTMLElement, markup: string, purify: DOMPurify): void {
+  container.innerHTML = purify.sanitize(markup, { FORBID_TAGS: ["style", "form", "input", "button"] });
+}
+
+/**
+ * Rich text from the server (descriptions, messages, text pages): sanitized before it becomes
+ * markup. Before the sanitizer has loaded the container stays empty until it has; should it fail
+ * to load, the container shows the markup's text only.
+ */
 export function rich(container: HTMLElement, markup: unknown): void {
-  container.innerHTML = DOMPurify.sanitize(txt(markup), {
-    FORBID_TAGS: ["style", "form", "input", "button"],
-  });
+  const text = txt(markup);
+  if (sanitizer) {
+    waiting.delete(container);
+    putRich(container, text, sanitizer);
+    return;
+  }
+  waiting.set(container, text);
+  container.replaceChildren();
+  loadSanitizer().then(
+    (purify) => {
+      if (waiting.get(container) !== text) return;
+      waiting.delete(container);
+      putRich(container, text, purify);
+    },
+    () => {
+      if (waiting.get(container) !== text) return;
+      waiting.delete(container);
+      container.textContent = plainText(text);
+    },
+  );
 }

@@ -186,6 +186,8 @@ export async function boot(o: BootOptions = {}) {
     installPlatform({ dialogs: o.platform?.dialogs ?? pageDialogs });
   }
   await import("../main");
+  // the app loads the rich-text sanitizer after start-up; tests draw rich text at once
+  await (await import("../shell/draw")).loadSanitizer();
   await vi.advanceTimersByTimeAsync(0);
 
   const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {
