@@ -138,6 +138,8 @@ describe("parallel requests", () => {
 });
 
 const HOSTILE = [
+  // the reader takes an empty field for a missing one
+  "",
   "' OR '1'='1",
   "'); DROP TABLE orders; --",
   '" OR ""="',
@@ -242,15 +244,15 @@ describe("hostile input", () => {
   });
 
   it("quotes in text fields are stored and answered literally", async () => {
-    const [name, street, note] = HOSTILE;
+    const [name, street, note, city] = HOSTILE.slice(1);
     const a = await shop.act(
       "mod_dizhi",
-      { id: "", title: name, tel: "13600000000", city: HOSTILE[1], address: street },
+      { id: "", title: name, tel: "13600000000", city: city, address: street },
       who,
     );
     expect(a.errCode, a.errText).toBe("0");
     const saved = ((await shop.act("get_me", {}, who)).shouhuos as Json[]).at(-1);
-    expect(saved).toMatchObject({ title: name, city: HOSTILE[1], address: street });
+    expect(saved).toMatchObject({ title: name, city: city, address: street });
     await shop.act("add_buycar", { id: "8", num: "1" }, who);
     const rows = ((await shop.act("buycar", {}, who)).data as Json[]).map((r) => r.id).join(",");
     const placed = await shop.act("sub_order", { order_note: note, order_pay: "2", productIds: rows }, who);
