@@ -9,6 +9,8 @@ export const pageDialogs: Dialogs = {
     const box = document.createElement("div");
     box.className = "popup";
     box.setAttribute("role", "alertdialog");
+    box.setAttribute("aria-modal", "true");
+    box.setAttribute("aria-label", title);
     const h = document.createElement("h2");
     h.textContent = title;
     const p = document.createElement("p");
@@ -27,6 +29,7 @@ export const pageDialogs: Dialogs = {
     box.append(h, p, row);
     mask.appendChild(box);
     document.body.appendChild(mask);
+    b.focus({ preventScroll: true });
   },
   confirm(message, title, buttons, done) {
     const [cancel = "取消", ok = "确定"] = buttons.split(",");

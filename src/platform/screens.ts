@@ -106,9 +106,31 @@ function installKeys(): void {
   });
 }
 
+const FRAME = "#afui, #content, .content";
+const framePinned = Symbol.for("screens.frame");
+
+/**
+ * The frame's clipping boxes never scroll: a focus or a scroll-into-view on a control near their
+ * edge would otherwise shift a whole screen under its header. (Only the scroll areas scroll.)
+ */
+function pinFrame(): void {
+  const doc = document as Document & { [framePinned]?: boolean };
+  if (doc[framePinned]) return;
+  doc[framePinned] = true;
+  document.addEventListener(
+    "scroll",
+    (e) => {
+      const el = e.target instanceof Element && e.target.matches(FRAME) ? e.target : null;
+      if (el && (el.scrollTop || el.scrollLeft)) el.scrollTo(0, 0);
+    },
+    true,
+  );
+}
+
 /** Shows the launch panel (`data-selected`, else the first) and runs its load hook. */
 export function startScreens(): void {
   installKeys();
+  pinFrame();
   const first =
     document.querySelector<HTMLElement>(".panel[data-selected]") ?? document.querySelector(".panel");
   if (!first) return;
