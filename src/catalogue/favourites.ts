@@ -40,7 +40,7 @@ function favRow(entry: unknown): HTMLElement {
   const p = rec(f.row_shop);
   const tick = el("button", {
     class: "fav_tick",
-    attrs: { type: "button", "aria-label": "选择", "aria-pressed": "false", "data-id": id },
+    attrs: { type: "button", "aria-label": `选择${txt(p.title)}`, "aria-pressed": "false", "data-id": id },
   });
   tick.addEventListener("click", () => {
     const on = tick.classList.toggle("yes");

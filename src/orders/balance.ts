@@ -18,7 +18,7 @@ export function click_money(type: string | number): void {
   for (const n of [1, 2]) {
     const tab = byId(`money_tab${n}`);
     tab?.classList.toggle("yes", n === method);
-    tab?.setAttribute("aria-pressed", String(n === method));
+    tab?.setAttribute("aria-selected", String(n === method));
   }
   const row = byId("money_row");
   if (row) row.hidden = false;

@@ -139,7 +139,7 @@ function cartRow(entry: Record<string, unknown>): HTMLElement {
     el("button", { class: cls, attrs: { type: "button", "aria-label": label }, on: { click: fn } });
   const tick = el("button", {
     class: "buycar_tick yes",
-    attrs: { type: "button", "aria-pressed": "true", "aria-label": "选中" },
+    attrs: { type: "button", "aria-pressed": "true", "aria-label": `选中${title}` },
     on: { click: () => is_on(id) },
   });
   const quantity = el("input", {

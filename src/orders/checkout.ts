@@ -51,7 +51,9 @@ export function pay_type(k: number | string): void {
   const kind = PAY_KINDS.find((p) => p.code === Number(k));
   if (!kind) return;
   for (const option of document.querySelectorAll<HTMLElement>("#order_pay .pay_option")) {
-    option.classList.toggle("yes", option.dataset.kind === String(kind.code));
+    const chosen = option.dataset.kind === String(kind.code);
+    option.classList.toggle("yes", chosen);
+    option.setAttribute("aria-pressed", String(chosen));
   }
   const line = byId("sub_order_pay");
   if (line) line.textContent = kind.text;

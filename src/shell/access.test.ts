@@ -33,8 +33,8 @@ describe("focus follows the screens", () => {
     click_href("login", "");
     row.remove();
     historys();
-    // the home screen has no h1: the screen itself takes the focus
-    expect(document.activeElement).toBe(h.$("#index"));
+    // the home screen's heading is the shop's name
+    expect(document.activeElement).toBe(h.$("#index_name"));
   });
 });
 
