@@ -114,7 +114,16 @@ describe("the server stopped in the middle of the road of one order", () => {
       async () => expect(await page.isVisible("#buy_tip")).toBe(false),
     );
     await page.waitForSelector("#buy_tip", { state: "visible" });
-    await page.click("#buy_tip_go");
+    // the cart: neither rows nor the empty view while the server is away; the cart tab reloads it
+    let cartTries = 0;
+    await withOutage(
+      () => page.click(cartTries++ === 0 ? "#buy_tip_go" : "#narvar_bar3"),
+      async () => {
+        await page.waitForSelector("#buycar.active");
+        expect(await page.locator("#buycar_list .buycar_row").count()).toBe(0);
+        expect(await page.isVisible("#buycar_empty")).toBe(false);
+      },
+    );
     await page.waitForSelector("#buycar.active #buycar_list .buycar_row");
     await settled(page);
 
