@@ -41,7 +41,8 @@ async function openSheet(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const sheet = document.getElementById("show_share");
     if (!sheet || sheet.hidden) return false;
-    return Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
+    // the app's bottom edge: the window's, less the desktop test mode's tester bar below the app
+    return Math.abs(sheet.getBoundingClientRect().bottom - document.body.getBoundingClientRect().bottom) < 1;
   });
 }
 
