@@ -2,6 +2,7 @@
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { carousel, img_on_load, items, open_look_big } from "../pictures";
 import { platform } from "../platform";
+import { focusBack, focusInto } from "../platform/screens";
 import { el, rec, rich, txt } from "../shell/draw";
 import { click_href, historys, jq_s } from "../shell/nav";
 import {
@@ -180,11 +181,13 @@ function showBuyTip(): void {
   show_dim();
   const tip = byId("buy_tip");
   if (tip) tip.hidden = false;
+  focusInto(tip, byId("buy_tip_go"));
 }
 
 function hideBuyTip(): void {
   const tip = byId("buy_tip");
   if (tip) tip.hidden = true;
+  focusBack(tip);
   hide_dim();
 }
 

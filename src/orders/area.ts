@@ -3,6 +3,7 @@
  * one region text into the field that opened it. The table is a chunk of its own, fetched the
  * first time the sheet opens.
  */
+import { focusBack, focusInto } from "../platform/screens";
 import { el } from "../shell/draw";
 import { bind_dim, hide_dim, show_dim, unbind_dim } from "../shell/prompts";
 import { array_defult } from "../shell/settings";
@@ -97,6 +98,7 @@ export function show_area(divid: string, type: string): void {
     setTimeout(() => s.classList.add("shown"), 1);
   }
   bind_dim(hide_show_area);
+  focusInto(s);
   const p = tab("p");
   const c = tab("c");
   if (p) p.hidden = true;
@@ -166,6 +168,7 @@ export function hide_show_area(): void {
   // without "shown" the sheet slides back to its place 400 px below the bottom edge
   s?.classList.remove("shown");
   unbind_dim();
+  focusBack(s);
   setTimeout(() => {
     if (opened !== openings) return;
     hide_dim();

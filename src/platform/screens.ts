@@ -281,8 +281,32 @@ export function popup(o: PopupOptions): void {
 }
 
 /** Gives the focus back to where it was before a dialog or sheet took it. */
-function restoreFocus(el: Element | null): void {
+function restoreFocus(el: Element | null | undefined): void {
   if (el instanceof HTMLElement && el.isConnected && el !== document.body) el.focus({ preventScroll: true });
+}
+
+const focusReturns = new WeakMap<Element, Element | null>();
+
+/**
+ * An overlay that has just opened takes the focus (its first control, or `first`); the control
+ * that had it is kept for `focusBack`. Opening again from inside the overlay keeps the first one.
+ */
+export function focusInto(overlay: HTMLElement | null, first?: HTMLElement | null): void {
+  if (!overlay) return;
+  const active = document.activeElement;
+  if (!active || !overlay.contains(active)) focusReturns.set(overlay, active);
+  (first ?? overlay.querySelector<HTMLElement>("button:not([hidden]), [tabindex='0']"))?.focus({
+    preventScroll: true,
+  });
+}
+
+/** Hands the focus back to where it was before `overlay` took it, if it is still inside the overlay. */
+export function focusBack(overlay: HTMLElement | null): void {
+  if (!overlay) return;
+  const back = focusReturns.get(overlay);
+  focusReturns.delete(overlay);
+  const active = document.activeElement;
+  if (!active || active === document.body || overlay.contains(active)) restoreFocus(back);
 }
 
 // ---- in-page action sheet ----

@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import { focusBack, focusInto } from "../platform/screens";
 import { addLinkBranch } from "../shell/links";
 import { href_index } from "../shell/nav";
 import {
@@ -69,6 +70,7 @@ export function show_shares(): void {
   }, 1);
   unbind_dim();
   bind_dim(hide_shares);
+  focusInto(s);
 }
 
 export function hide_shares(): void {
@@ -78,6 +80,7 @@ export function hide_shares(): void {
   if (!s) return;
   s.style.transform = SHEET_DROP;
   unbind_dim();
+  focusBack(s);
   closing = setTimeout(() => {
     closing = undefined;
     hide_dim();

@@ -38,6 +38,38 @@ describe("focus follows the screens", () => {
   });
 });
 
+describe("overlays take the focus and give it back", () => {
+  it("the share sheet takes it on opening and hands it back to the share button on closing", async () => {
+    const h = await boot();
+    const { show_shares, hide_shares } = await import("../share/share");
+    const opener = h.$<HTMLButtonElement>("#product_share");
+    opener.focus();
+    show_shares();
+    expect(document.activeElement).toBe(h.$("#share_weixin"));
+    hide_shares();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("opening again from inside keeps the first way back; a focus moved elsewhere meanwhile stays", async () => {
+    const h = await boot();
+    const { focusInto, focusBack } = await import("../platform/screens");
+    const sheet = h.$("#show_share");
+    const opener = h.$<HTMLButtonElement>("#index_news");
+    opener.focus();
+    focusInto(sheet);
+    focusInto(sheet, h.$("#share_qq"));
+    expect(document.activeElement).toBe(h.$("#share_qq"));
+    focusBack(sheet);
+    expect(document.activeElement).toBe(opener);
+
+    focusInto(sheet);
+    const elsewhere = h.$<HTMLButtonElement>("#index_fav");
+    elsewhere.focus();
+    focusBack(sheet);
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});
+
 describe("what assistive technology is told", () => {
   it("the loading mask marks the app busy until it ends", async () => {
     const h = await boot();
