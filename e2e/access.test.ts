@@ -155,6 +155,33 @@ for (const phone of phones) {
   });
 }
 
+describe("movement and focus in Chromium", () => {
+  it("sheets and screens stop moving when the system asks for reduced motion; the keyboard's focus shows", async () => {
+    const shop = await openShop();
+    try {
+      const { page } = shop;
+      await tour[0].go(page);
+      const timing = () =>
+        page.evaluate(() => ({
+          sheet: getComputedStyle(document.getElementById("show_share") as HTMLElement).transitionDuration,
+          screen: getComputedStyle(document.getElementById("index") as HTMLElement).animationDuration,
+        }));
+      expect((await timing()).sheet).toBe("0.2s");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      expect(await timing()).toEqual({ sheet: "0.001s", screen: "0.001s" });
+
+      await page.keyboard.press("Tab");
+      const ring = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { focused: el !== document.body, outline: getComputedStyle(el).outlineStyle };
+      });
+      expect(ring).toEqual({ focused: true, outline: "solid" });
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
 describe("the tester bar in Chromium", () => {
   it("lies below the app in the desktop test build, goes back and opens a typed link; the web build has none", async () => {
     const desktop = await openShop();
