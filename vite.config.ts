@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
+import { lazyPictures } from "./scripts/lazy-pictures.ts";
 import { appPictures } from "./scripts/pictures.ts";
 
 export type RunMode = "0" | "1" | "2";
@@ -90,7 +91,13 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
     base: "./",
     publicDir: false,
     define: clientDefines(b),
-    plugins: [pictures(), serverInPolicy(b.server), areaTable(), ...(b.ceshi === "0" ? [phonePage(b)] : [])],
+    plugins: [
+      pictures(),
+      serverInPolicy(b.server),
+      areaTable(),
+      lazyPictures(),
+      ...(b.ceshi === "0" ? [phonePage(b)] : []),
+    ],
     logLevel: "warn",
     build: {
       outDir,
