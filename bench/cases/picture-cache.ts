@@ -89,14 +89,14 @@ export const pictureCache: BenchCase = {
         name: "2nd visit: cached pictures' bytes from the network",
         unit: "bytes",
         samples: get("lazyBytes"),
-        budget: { max: 0, text: "0" },
+        budget: { max: 0, text: "0 in every run", every: true },
       },
       {
         case: this.name,
         name: "2nd visit: cached pictures requested",
         unit: "requests",
         samples: get("lazyRequests"),
-        budget: { max: 0, text: "0" },
+        budget: { max: 0, text: "0 in every run", every: true },
       },
       {
         case: this.name,

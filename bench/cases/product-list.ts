@@ -1,14 +1,20 @@
 /**
- * A product list of 500 rows (an answer of the benchmark's own): the time from the answer's
- * arrival to the rows painted, and until the lazy scan has claimed every row whose top lies
- * above the bottom of the window; the picture requests it causes; the longest main-thread task.
+ * A product list of 500 rows (an answer of the benchmark's own), opened from the home screen with
+ * the CPU slowed: from the answer's arrival to the visible rows painted, to every row whose top
+ * lies above the bottom of the window claimed by the lazy scan, and to all rows in the page; the
+ * picture requests it causes; the longest main-thread task from the answer until the list has
+ * settled (the Android repeat scan included).
  */
 import type { Page } from "playwright-core";
-import { type Bench, type BenchCase, type Figure, repeat, slowCpu } from "../lib/harness.ts";
+import { type Bench, type BenchCase, type Figure, repeat, slowCpu, traceTasks } from "../lib/harness.ts";
 
 const ROWS = 500;
 /** thumbnails the demo mall has; each row asks for its own address of one of them */
 const THUMBS = 69;
+export const LIST_BUDGET_MS = 150;
+export const TASK_BUDGET_MS = 50;
+/** after the answer: the repeat scan (300 ms), the cache's downloads and the last rows */
+const SETTLE_MS = 3000;
 
 function answer(base: string) {
   return {
@@ -26,16 +32,15 @@ function answer(base: string) {
 
 interface InPage {
   answeredAt?: number;
-  rowsAt?: number;
-  paintedAt?: number;
+  allRowsAt?: number;
   claimedAt: Map<Element, number>;
-  longTasks: { start: number; duration: number }[];
+  paintedAt: Map<Element, number>;
 }
 
 /** Runs in the page before its own code: marks the list answer's arrival and watches the list. */
-function instrument(): void {
+function instrument(rows: number): void {
   const w = window as unknown as { __bench: InPage };
-  const state: InPage = { claimedAt: new Map(), longTasks: [] };
+  const state: InPage = { claimedAt: new Map(), paintedAt: new Map() };
   w.__bench = state;
   const send = window.fetch.bind(window);
   // the moment the list answer's text is in the page: parsing and drawing count, the transfer not
@@ -46,27 +51,31 @@ function instrument(): void {
       res.text = async () => {
         const text = await read();
         state.answeredAt = performance.now();
+        performance.mark("bench:answer");
         return text;
       };
     }
     return res;
   };
+  // the frame that first paints a row's title (element timing: rows in the window only)
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: "longtask", buffered: true });
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      element: Element | null;
+      renderTime: number;
+    })[]) {
+      const row = e.element?.closest(".p_row");
+      if (row && !state.paintedAt.has(row)) state.paintedAt.set(row, e.renderTime || e.startTime);
+    }
+  }).observe({ type: "element", buffered: true });
   document.addEventListener("DOMContentLoaded", () => {
     const area = document.getElementById("list_scr");
     if (!area) return;
-    new MutationObserver(() => {
-      if (state.rowsAt !== undefined || area.childElementCount < 500) return;
-      state.rowsAt = performance.now();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          state.paintedAt = performance.now();
-        };
-        ch.port2.postMessage(0);
-      });
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element) n.querySelector(".p_row_title")?.setAttribute("elementtiming", "row");
+      if (state.allRowsAt === undefined && area.childElementCount >= rows)
+        state.allRowsAt = performance.now();
     }).observe(area, { childList: true });
     new MutationObserver((records) => {
       const now = performance.now();
@@ -82,30 +91,32 @@ function instrument(): void {
 function collect(): Record<string, number> {
   const state = (window as unknown as { __bench: InPage }).__bench;
   const t0 = state.answeredAt ?? Number.NaN;
-  const frames = Array.from(document.querySelectorAll("#list_scr .imgs"));
-  const visible = frames.filter((f) => f.getBoundingClientRect().top < window.innerHeight);
-  const claims = visible.map((f) => state.claimedAt.get(f));
-  const all = claims.every((t) => t !== undefined);
-  const during = state.longTasks.filter((t) => t.start + t.duration >= t0);
+  const rows = Array.from(document.querySelectorAll("#list_scr .p_row"));
+  const top = (row: Element) => row.querySelector(".imgs img, .imgs")?.getBoundingClientRect().top ?? 0;
+  const visible = rows.filter((r) => top(r) < window.innerHeight);
+  const frameOf = (row: Element) => row.querySelector(".imgs");
+  const claims = visible.map((r) => state.claimedAt.get(frameOf(r) as Element));
+  const paints = visible.map((r) => state.paintedAt.get(r));
+  const latest = (ts: (number | undefined)[]) =>
+    ts.every((t) => t !== undefined) ? Math.max(...(ts as number[])) - t0 : Number.NaN;
   return {
-    inserted: (state.rowsAt ?? Number.NaN) - t0,
-    drawn: (state.paintedAt ?? Number.NaN) - t0,
-    claimed: all ? Math.max(...(claims as number[])) - t0 : Number.NaN,
+    answeredAt: t0,
+    painted: latest(paints),
+    claimed: latest(claims),
+    allRows: (state.allRowsAt ?? Number.NaN) - t0,
+    rows: rows.length,
     visible: visible.length,
-    claimedBeyond: frames.filter((f) => !visible.includes(f) && state.claimedAt.has(f)).length,
-    longest: Math.max(0, ...during.map((t) => t.duration)),
+    claimedBeyond: rows.filter((r) => !visible.includes(r) && state.claimedAt.has(frameOf(r) as Element))
+      .length,
   };
 }
 
 async function openList(page: Page): Promise<void> {
   await page.locator("#index_class .class_tile").first().click();
   await page.waitForFunction(
-    () => {
-      const state = (window as unknown as { __bench: InPage }).__bench;
-      return state.paintedAt !== undefined;
-    },
+    () => (window as unknown as { __bench: InPage }).__bench.answeredAt !== undefined,
     undefined,
-    { timeout: 30_000 },
+    { timeout: 30_000, polling: 100 },
   );
 }
 
@@ -116,7 +127,7 @@ export const productList: BenchCase = {
     const samples = await repeat(bench, "product list of 500 rows", async () => {
       const context = await bench.newContext();
       const page = await context.newPage();
-      await page.addInitScript(instrument);
+      await page.addInitScript(instrument, ROWS);
       await page.route("**/admin_1/json.php", async (route) => {
         if ((route.request().postData() ?? "").includes("act=get_list_all"))
           await route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body });
@@ -130,50 +141,48 @@ export const productList: BenchCase = {
       await page.waitForSelector("#index_class .class_tile_title:not(:empty)");
       await page.waitForTimeout(500);
       await slowCpu(page);
+      const tasks = await traceTasks(page, "bench:answer");
       await openList(page);
-      // the Android repeat scan, the cache's downloads and the pictures' arrival
-      await page.waitForTimeout(2000);
+      await page.waitForTimeout(SETTLE_MS);
       const figures = await page.evaluate(collect);
+      const during = (await tasks()).filter(
+        (t) => t.start + t.duration >= figures.answeredAt && t.start <= figures.answeredAt + SETTLE_MS,
+      );
       await context.close();
-      return { ...figures, pictures };
+      return { ...figures, pictures, longest: Math.max(0, ...during.map((t) => t.duration)) };
     });
     const get = (name: string) => samples.get(name) ?? [];
     const visible = Math.max(...get("visible"));
+    const fig = (name: string, unit: string, key: string, budget?: Figure["budget"]): Figure => ({
+      case: this.name,
+      name,
+      unit,
+      samples: get(key),
+      budget,
+    });
     return [
-      { case: this.name, name: "answer to rows in the page", unit: "ms", samples: get("inserted") },
-      {
-        case: this.name,
-        name: "answer to rows painted",
-        unit: "ms",
-        samples: get("drawn"),
-      },
-      {
-        case: this.name,
-        name: "answer to visible rows claimed",
-        unit: "ms",
-        samples: get("claimed"),
-      },
-      { case: this.name, name: "rows above the bottom edge", unit: "rows", samples: get("visible") },
-      {
-        case: this.name,
-        name: "picture requests",
-        unit: "requests",
-        samples: get("pictures"),
-        budget: { max: visible, text: `≤ ${visible} (visible rows)` },
-      },
-      {
-        case: this.name,
-        name: "rows below the edge claimed",
-        unit: "rows",
-        samples: get("claimedBeyond"),
-        budget: { max: 0, text: "0" },
-      },
-      {
-        case: this.name,
-        name: "longest task over 50 ms (0 = none)",
-        unit: "ms",
-        samples: get("longest"),
-      },
+      fig("answer to the visible rows painted, 4× CPU", "ms", "painted", {
+        max: LIST_BUDGET_MS,
+        text: `≤ ${LIST_BUDGET_MS} ms`,
+      }),
+      fig("answer to the visible rows claimed by the scan, 4× CPU", "ms", "claimed", {
+        max: LIST_BUDGET_MS,
+        text: `≤ ${LIST_BUDGET_MS} ms`,
+      }),
+      fig(`answer to all ${ROWS} rows in the page, 4× CPU`, "ms", "allRows"),
+      fig("rows drawn", "rows", "rows", { min: ROWS, max: ROWS, text: `${ROWS}`, every: true }),
+      fig("rows above the bottom edge", "rows", "visible"),
+      fig("picture requests", "requests", "pictures", {
+        max: visible,
+        text: `≤ ${visible} (visible rows)`,
+        every: true,
+      }),
+      fig("rows below the edge claimed", "rows", "claimedBeyond", { max: 0, text: "0", every: true }),
+      // each run's longest task; held by the median as the other timing figures are
+      fig("longest main-thread task, answer until settled, 4× CPU", "ms", "longest", {
+        max: TASK_BUDGET_MS,
+        text: `≤ ${TASK_BUDGET_MS} ms`,
+      }),
     ];
   },
 };

@@ -15,9 +15,13 @@ export const VIEWPORT = { width: 360, height: 640 };
 export const CPU_SLOWDOWN = 4;
 
 export interface Budget {
-  /** the figure's median must not exceed this */
+  /** the figure must not exceed this */
   max: number;
+  /** nor fall below this */
+  min?: number;
   text: string;
+  /** held in every run (an absolute rule) rather than by the median */
+  every?: boolean;
 }
 
 export interface Figure {
@@ -81,14 +85,18 @@ export async function startBench(o: { runs: number }): Promise<Bench> {
       chromium: browser.version(),
       platform: `${process.platform} ${process.arch}`,
     },
-    newContext: () =>
-      browser.newContext({
+    async newContext() {
+      const context = await browser.newContext({
         viewport: VIEWPORT,
         deviceScaleFactor: 2,
         isMobile: false,
         locale: "zh-CN",
         timezoneId: "Asia/Shanghai",
-      }),
+      });
+      // tsx keeps function names with a helper call that functions sent into the page carry along
+      await context.addInitScript("globalThis.__name ??= (f) => f;");
+      return context;
+    },
     async close() {
       await browser.close();
       await server.close();
@@ -144,6 +152,10 @@ export interface Row {
 export function summarize(figures: Figure[]): Row[] {
   return figures.map((f) => {
     const m = median(f.samples);
+    const b = f.budget;
+    const high = b?.every ? Math.max(...f.samples) : m;
+    const low = b?.every ? Math.min(...f.samples) : m;
+    const within = !!b && high <= b.max && low >= (b.min ?? Number.NEGATIVE_INFINITY);
     return {
       case: f.case,
       figure: f.name,
@@ -153,7 +165,7 @@ export function summarize(figures: Figure[]): Row[] {
       max: Math.max(...f.samples),
       runs: f.samples.length,
       budget: f.budget?.text,
-      status: f.budget ? (m <= f.budget.max ? "pass" : "over") : undefined,
+      status: b ? (within ? "pass" : "over") : undefined,
     };
   });
 }
@@ -180,4 +192,49 @@ export function table(rows: Row[]): string {
       .map((c, i) => (i >= 2 && i <= 4 ? c.padStart(cols[i]) : c + " ".repeat(cols[i] - width(c))))
       .join("  ");
   return [line(head), cols.map((n) => "-".repeat(n)).join("  "), ...body.map(line)].join("\n");
+}
+
+export interface Task {
+  /** page time (performance.now) of the task's start, ms */
+  start: number;
+  duration: number;
+}
+
+/**
+ * Records the page's main-thread tasks through the DevTools protocol, from now until the returned
+ * function is called. `anchor` names a performance mark that the page sets meanwhile: it ties the
+ * trace's clock to the page's own, and its thread is the page's main thread.
+ */
+export async function traceTasks(page: Page, anchor: string): Promise<() => Promise<Task[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["disabled-by-default-devtools.timeline", "blink.user_timing"] },
+    transferMode: "ReportEvents",
+  });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await done;
+    await cdp.detach();
+    const mark = events.find((e) => e.name === anchor && e.cat.includes("blink.user_timing"));
+    const at = mark?.args?.data?.startTime;
+    if (!mark || typeof at !== "number") throw new Error(`the page set no mark ${anchor}`);
+    const offset = mark.ts / 1000 - at;
+    return events
+      .filter((e) => e.name === "RunTask" && e.ph === "X" && e.pid === mark.pid && e.tid === mark.tid)
+      .map((e) => ({ start: e.ts / 1000 - offset, duration: (e.dur ?? 0) / 1000 }));
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { startTime?: number } };
 }

@@ -1,0 +1,155 @@
+/**
+ * Start-up: a fresh profile opens the shop with the CPU slowed from the first byte on. Measured:
+ * the script and style sheets loaded before the home screen is filled (raw and gzip) and the
+ * number of requests until then; the time from navigation start to the home screen filled
+ * (banner slides, featured tiles and recommended tiles in the page) and to the first paint after.
+ */
+import { gzipSync } from "node:zlib";
+import type { Page, Response } from "playwright-core";
+import { type Bench, type BenchCase, type Figure, repeat, slowCpu } from "../lib/harness.ts";
+
+/** start-up script and style sheets together, gzip */
+export const STARTUP_GZIP_BUDGET = 45 * 1024;
+export const HOME_FILLED_BUDGET_MS = 300;
+
+interface InPage {
+  filledAt?: number;
+  paintedAt?: number;
+}
+
+/**
+ * Runs before the page's own code: notes when the three parts of the home screen are in the page
+ * and tells the bench through the console, so that nothing polls the page while it starts.
+ */
+function instrument(): void {
+  const w = window as unknown as { __bench: InPage };
+  const state: InPage = {};
+  w.__bench = state;
+  const filled = () =>
+    !!document.querySelector("#carousel .index_slide") &&
+    !!document.querySelector("#index_class .class_tile_title:not(:empty)") &&
+    !!document.querySelector("#index_tj .tj_tile");
+  const watch = new MutationObserver(() => {
+    if (state.filledAt !== undefined || !filled()) return;
+    state.filledAt = performance.now();
+    watch.disconnect();
+    // the next frame, in which the filled screen is painted, and the first task after it: one of
+    // the highest priority, so that the pictures' loading does not delay the note
+    requestAnimationFrame(() => {
+      const done = () => {
+        state.paintedAt = performance.now();
+        console.debug(`bench:home ${JSON.stringify(state)}`);
+      };
+      const tasks = (globalThis as { scheduler?: { postTask(f: () => void, o: object): void } }).scheduler;
+      if (tasks) tasks.postTask(done, { priority: "user-blocking" });
+      else setTimeout(done, 0);
+    });
+  });
+  document.addEventListener("DOMContentLoaded", () => {
+    const home = document.getElementById("index_scroll");
+    if (home) watch.observe(home, { childList: true, subtree: true });
+  });
+}
+
+/** Waits for the instrumented page to report the home screen filled and painted. */
+export async function homeFilled(page: Page, timeout = 30_000): Promise<Required<InPage>> {
+  const message = await page.waitForEvent("console", {
+    predicate: (m) => m.text().startsWith("bench:home "),
+    timeout,
+  });
+  return JSON.parse(message.text().slice("bench:home ".length));
+}
+
+export { instrument as instrumentHome };
+
+interface Loaded {
+  url: string;
+  kind: "script" | "style" | "other";
+  raw: number;
+  gzip: number;
+}
+
+async function measure(res: Response): Promise<Loaded> {
+  const type = res.request().resourceType();
+  const kind = type === "script" ? "script" : type === "stylesheet" ? "style" : "other";
+  if (kind === "other") return { url: res.url(), kind, raw: 0, gzip: 0 };
+  const body = await res.body();
+  return { url: res.url(), kind, raw: body.length, gzip: gzipSync(body).length };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+export const startUp: BenchCase = {
+  name: "start-up",
+  async run(bench: Bench): Promise<Figure[]> {
+    const seen = new Map<string, number>();
+    const samples = await repeat(bench, "start-up", async () => {
+      const context = await bench.newContext();
+      const page = await context.newPage();
+      await page.addInitScript(instrument);
+      await slowCpu(page);
+      let counting = true;
+      const pending: Promise<Loaded>[] = [];
+      page.on("response", (r) => {
+        if (counting) pending.push(measure(r));
+      });
+      const shown = homeFilled(page);
+      await page.goto(`${bench.base}/`);
+      const times = await shown;
+      counting = false;
+      // what the page fetched after the filled moment does not count, but must not be a start-up file
+      const early = await page.evaluate(
+        (filledAt) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => e.startTime <= filledAt)
+            .map((e) => e.name),
+        times.filledAt,
+      );
+      const loaded = (await Promise.all(pending)).filter((l) => early.includes(l.url));
+      await context.close();
+      for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
+      const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>
+        loaded.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
+      return {
+        jsRaw: sum("script", "raw"),
+        jsGzip: sum("script", "gzip"),
+        cssRaw: sum("style", "raw"),
+        cssGzip: sum("style", "gzip"),
+        totalGzip: sum("script", "gzip") + sum("style", "gzip"),
+        requests: early.length + 1,
+        files: loaded.filter((l) => l.kind !== "other").length,
+        filled: times.filledAt,
+        painted: times.paintedAt,
+      };
+    });
+    console.log(
+      `  start-up files: ${[...seen].map(([f, g]) => `${f} (${(g / 1024).toFixed(1)} KB gzip)`).join(", ")}`,
+    );
+    const get = (name: string) => samples.get(name) ?? [];
+    const fig = (name: string, unit: string, key: string, budget?: Figure["budget"]): Figure => ({
+      case: this.name,
+      name,
+      unit,
+      samples: get(key),
+      budget,
+    });
+    return [
+      fig("JS loaded before the home screen is filled, raw", "bytes", "jsRaw"),
+      fig("JS loaded before the home screen is filled, gzip", "bytes", "jsGzip"),
+      fig("CSS loaded before the home screen is filled, raw", "bytes", "cssRaw"),
+      fig("CSS loaded before the home screen is filled, gzip", "bytes", "cssGzip"),
+      fig("JS + CSS, gzip", "bytes", "totalGzip", {
+        max: STARTUP_GZIP_BUDGET,
+        text: `≤ ${kb(STARTUP_GZIP_BUDGET)} (${STARTUP_GZIP_BUDGET} bytes)`,
+      }),
+      fig("JS and CSS files", "files", "files"),
+      fig("requests before the home screen is filled", "requests", "requests"),
+      fig("navigation start to home screen filled, 4× CPU", "ms", "filled", {
+        max: HOME_FILLED_BUDGET_MS,
+        text: `≤ ${HOME_FILLED_BUDGET_MS} ms`,
+      }),
+      fig("navigation start to the first paint after it, 4× CPU", "ms", "painted"),
+    ];
+  },
+};
