@@ -4,6 +4,7 @@
  * sandbox routes, so that a payment made on the desktop really changes the order on the server.
  */
 import { fetchHttp } from "./http";
+import { line, standInSheet } from "./stand-in";
 import type { Alipay, AlipayResult, Fields, WechatPay } from "./types";
 
 const TIMEOUT_MS = 15000;
@@ -23,49 +24,20 @@ interface SheetText {
 
 /** Shows the pay / cancel sheet; `pay` runs on "确认支付" with a callback that closes the sheet. */
 function paySheet(t: SheetText, pay: (close: () => void) => void, cancel: () => void): void {
-  document.getElementById("pay_sandbox")?.remove();
-  const mask = document.createElement("div");
-  mask.id = "pay_sandbox";
-  mask.className = "pay_sandbox_mask";
-  const box = document.createElement("div");
-  box.className = "pay_sandbox";
-  box.setAttribute("role", "dialog");
-  box.setAttribute("aria-modal", "true");
-  box.setAttribute("aria-label", t.title);
-  const h = document.createElement("h2");
-  h.textContent = t.title;
-  const note = document.createElement("p");
-  note.className = "pay_sandbox_note";
-  note.textContent = "测试环境：确认后由开发服务器完成支付";
-  box.append(h, note);
-  if (t.amount) {
-    const amount = document.createElement("p");
-    amount.className = "pay_sandbox_amount";
-    amount.textContent = `￥${t.amount}`;
-    box.append(amount);
-  }
-  const payButton = document.createElement("button");
-  payButton.type = "button";
-  payButton.className = "pay_sandbox_pay";
-  payButton.textContent = "确认支付";
-  const cancelButton = document.createElement("button");
-  cancelButton.type = "button";
-  cancelButton.className = "pay_sandbox_cancel";
-  cancelButton.textContent = "取消";
-  const close = () => mask.remove();
-  payButton.addEventListener("click", () => {
-    payButton.disabled = true;
-    cancelButton.disabled = true;
-    payButton.textContent = "支付中...";
-    pay(close);
+  standInSheet({
+    name: "pay_sandbox",
+    heading: t.title,
+    body: [
+      line("pay_sandbox_note", "测试环境：确认后由开发服务器完成支付"),
+      ...(t.amount ? [line("pay_sandbox_amount", `￥${t.amount}`)] : []),
+    ],
+    confirm: { text: "确认支付", cls: "pay" },
+    onConfirm(close, button) {
+      button.textContent = "支付中...";
+      pay(close);
+    },
+    onCancel: cancel,
   });
-  cancelButton.addEventListener("click", () => {
-    close();
-    cancel();
-  });
-  box.append(payButton, cancelButton);
-  mask.append(box);
-  document.body.append(mask);
 }
 
 function text(v: unknown): string {

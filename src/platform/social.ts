@@ -3,6 +3,7 @@
  * in-page sheet shows what the kit was handed, and the tester reports the share as done or
  * cancelled, so that both outcomes of a share can be tried on the desktop.
  */
+import { line, standInSheet } from "./stand-in";
 import type { QQShare, WechatShare } from "./types";
 
 interface Preview {
@@ -13,25 +14,7 @@ interface Preview {
   picture: string;
 }
 
-function line(cls: string, text: string): HTMLElement {
-  const p = document.createElement("p");
-  p.className = cls;
-  p.textContent = text;
-  return p;
-}
-
 function shareSheet(v: Preview, done: () => void, failed: (reason: string) => void): void {
-  document.getElementById("share_sandbox")?.remove();
-  const mask = document.createElement("div");
-  mask.id = "share_sandbox";
-  mask.className = "share_sandbox_mask";
-  const box = document.createElement("div");
-  box.className = "share_sandbox";
-  box.setAttribute("role", "dialog");
-  box.setAttribute("aria-modal", "true");
-  box.setAttribute("aria-label", v.heading);
-  const h = document.createElement("h2");
-  h.textContent = v.heading;
   const card = document.createElement("div");
   card.className = "share_sandbox_card";
   if (v.picture) {
@@ -49,26 +32,17 @@ function shareSheet(v: Preview, done: () => void, failed: (reason: string) => vo
     line("share_sandbox_url", v.url),
   );
   card.append(words);
-  const note = line("share_sandbox_note", "测试环境：不会真的分享");
-  const ok = document.createElement("button");
-  ok.type = "button";
-  ok.className = "share_sandbox_ok";
-  ok.textContent = "完成分享";
-  const cancel = document.createElement("button");
-  cancel.type = "button";
-  cancel.className = "share_sandbox_cancel";
-  cancel.textContent = "取消";
-  ok.addEventListener("click", () => {
-    mask.remove();
-    done();
+  standInSheet({
+    name: "share_sandbox",
+    heading: v.heading,
+    body: [card, line("share_sandbox_note", "测试环境：不会真的分享")],
+    confirm: { text: "完成分享", cls: "ok" },
+    onConfirm(close) {
+      close();
+      done();
+    },
+    onCancel: () => failed("用户取消"),
   });
-  cancel.addEventListener("click", () => {
-    mask.remove();
-    failed("用户取消");
-  });
-  box.append(h, card, note, ok, cancel);
-  mask.append(box);
-  document.body.append(mask);
 }
 
 export const sandboxWechatShare: WechatShare = {
