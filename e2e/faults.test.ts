@@ -1,32 +1,7 @@
-import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openShop, type Shop } from "./support.ts";
+import { maskGone, openShop, prompt, promptGone, type Shop, settled } from "./support.ts";
 
 const NO_NETWORK = "网络暂不稳定，请稍候访问";
-
-async function prompt(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById("tao_loaders")?.textContent?.includes(t), text, {
-    timeout: 20_000,
-  });
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll(".panel.active").length === 1);
-}
-
-async function maskGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const m = document.getElementById("loading_mask");
-    return !m || m.hidden;
-  });
-}
-
-/** The prompt box and the mask gone again, so that the next tap reaches the screen. */
-async function promptGone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !document.getElementById("tao_loaders") && !document.getElementById("tao_loader"),
-  );
-}
 
 async function loggedIn(shop: Shop): Promise<void> {
   const login = await shop.post("/admin_1/json.php", {

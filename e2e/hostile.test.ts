@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openShop, type Shop } from "./support.ts";
+import { openShop, type Shop, settled } from "./support.ts";
 
 // Every text field of every answer of the shop carries markup that would run script if it were
 // ever inserted as markup; pictures get a javascript: address (which a picture never runs). Browsing
@@ -71,10 +71,6 @@ async function clean(page: Page, dialogs: string[], where: string): Promise<void
   }));
   expect(found, where).toEqual({ pwned: null, executable: [] });
   expect(dialogs, where).toEqual([]);
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll(".panel.active").length === 1);
 }
 
 async function back(page: Page): Promise<void> {

@@ -1,20 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openShop, type Shop } from "./support.ts";
+import { openShop, prompt, type Shop, settled } from "./support.ts";
 
 const SHOPPER = { tel: "13711112222", password: "order-pass" };
-
-/** Waits until the prompt box reads `text`. */
-async function prompt(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.getElementById("tao_loaders")?.textContent?.includes(t), text, {
-    timeout: 10_000,
-  });
-}
-
-/** Lets the screen transition finish, so that exactly one screen is shown. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll(".panel.active").length === 1);
-}
 
 /** Goes back until a screen with the bottom bar shows, then to the home tab. */
 async function home(page: Page): Promise<void> {

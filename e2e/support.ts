@@ -93,3 +93,29 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
     },
   };
 }
+
+/** Waits until the prompt box reads `text`. */
+export async function prompt(page: Page, text: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById("tao_loaders")?.textContent?.includes(t), text, {
+    timeout,
+  });
+}
+
+/** Lets the screen transition finish, so that exactly one screen is shown. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll(".panel.active").length === 1);
+}
+
+export async function maskGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const m = document.getElementById("loading_mask");
+    return !m || m.hidden;
+  });
+}
+
+/** The prompt box and its backdrop gone again, so that the next tap reaches the screen. */
+export async function promptGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getElementById("tao_loaders") && !document.getElementById("tao_loader"),
+  );
+}
