@@ -19,7 +19,11 @@ declare module "vitest" {
 /** Builds the clients the browser tests open, once for the whole run. */
 export default async function setup(project: TestProject) {
   const root = mkdtempSync(join(tmpdir(), "shop-builds-"));
-  const builds: Builds = { desktop: join(root, "desktop"), web: join(root, "web"), iphone: join(root, "iphone") };
+  const builds: Builds = {
+    desktop: join(root, "desktop"),
+    web: join(root, "web"),
+    iphone: join(root, "iphone"),
+  };
   await buildClient({ ceshi: "1", device: "Android", server: "" }, builds.desktop);
   await buildClient({ ceshi: "2", device: "Android", server: "" }, builds.web);
   await buildClient({ ceshi: "1", device: "iPhone", server: "" }, builds.iphone);
