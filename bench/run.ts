@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { cases } from "./cases/index.ts";
-import { type Figure, startBench, summarize, table } from "./lib/harness.ts";
+import { type Figure, markdown, startBench, summarize, table } from "./lib/harness.ts";
 
 const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const wanted = process.argv.slice(2).map((a) => a.toLowerCase());
@@ -42,7 +42,11 @@ writeFileSync(
   join(dir, "latest.json"),
   `${JSON.stringify({ date: new Date().toISOString(), machine: m, runs, rows }, null, 2)}\n`,
 );
-console.log(`written ${file}`);
+writeFileSync(
+  join(dir, "latest.md"),
+  `${markdown(rows)}\n\n${m.cpu} × ${m.cores}, ${m.memoryGb} GB, ${m.platform}, Node ${m.node}, Chromium ${m.chromium}\n`,
+);
+console.log(`written ${file} and latest.md`);
 if (rows.some((r) => r.status === "over")) process.exitCode = 1;
 // the shop server under load (also alone: npx tsx bench/server-load.ts)
 if (!wanted.length && !(await (await import("./server-load.ts")).reportServerLoad())) process.exitCode = 1;

@@ -88,10 +88,11 @@ export const startUp: BenchCase = {
       const page = await context.newPage();
       await page.addInitScript(instrument);
       await slowCpu(page);
+      // bodies are read once the home screen is filled: reading them asks the page itself
       let counting = true;
-      const pending: Promise<Loaded>[] = [];
+      const responses: Response[] = [];
       page.on("response", (r) => {
-        if (counting) pending.push(measure(r));
+        if (counting) responses.push(r);
       });
       const shown = homeFilled(page);
       await page.goto(`${bench.base}/`);
@@ -106,7 +107,7 @@ export const startUp: BenchCase = {
             .map((e) => e.name),
         times.filledAt,
       );
-      const loaded = (await Promise.all(pending)).filter((l) => early.includes(l.url));
+      const loaded = await Promise.all(responses.filter((r) => early.includes(r.url())).map(measure));
       await context.close();
       for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
       const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>

@@ -238,3 +238,16 @@ interface TraceEvent {
   dur?: number;
   args?: { data?: { startTime?: number } };
 }
+
+/** The table as Markdown, for the README. */
+export function markdown(rows: Row[]): string {
+  const cell = (s: string) => s.replace(/\|/g, "\\|");
+  return [
+    "| case | figure | median | min | max | budget | |",
+    "|---|---|---:|---:|---:|---|---|",
+    ...rows.map(
+      (r) =>
+        `| ${cell(r.case)} | ${cell(`${r.figure} (${r.unit})`)} | ${show(r.median)} | ${show(r.min)} | ${show(r.max)} | ${cell(r.budget ?? "")} | ${r.status ?? ""} |`,
+    ),
+  ].join("\n");
+}
