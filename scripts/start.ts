@@ -9,10 +9,13 @@ import { buildClient } from "./build.ts";
 const ceshi = (process.env.RUN_MODE ?? "1") as RunMode;
 const device = (process.env.DEVICE ?? "Android") as Device;
 if (!["0", "1", "2"].includes(ceshi)) throw new Error(`RUN_MODE must be 0, 1 or 2, not ${ceshi}`);
-if (device !== "Android" && device !== "iPhone") throw new Error(`DEVICE must be Android or iPhone, not ${device}`);
+if (device !== "Android" && device !== "iPhone")
+  throw new Error(`DEVICE must be Android or iPhone, not ${device}`);
 const server = process.env.SHOP_SERVER ?? "";
 
-const outDir = resolve(`dist/${ceshi === "2" ? "web" : ceshi === "0" ? "phone" : "desktop"}${device === "iPhone" ? "-iphone" : ""}`);
+const outDir = resolve(
+  `dist/${ceshi === "2" ? "web" : ceshi === "0" ? "phone" : "desktop"}${device === "iPhone" ? "-iphone" : ""}`,
+);
 await buildClient({ ceshi, device, server }, outDir);
 
 // The shop server's own command reads every other setting (port, database, payment secret, ...).
