@@ -45,6 +45,8 @@ export function get_app_ad_fun(answer: Answer): void {
   const name = txt(rec(answer.web_set).title);
   showName(name || settings.app_name);
   array_defult.is_online_index = 1;
+  // asked before drawing: the request and the server's work overlap the banner's drawing and its frame
+  index_tj();
 
   const banner = byId("carousel");
   if (banner) {
@@ -76,7 +78,6 @@ export function get_app_ad_fun(answer: Answer): void {
     }
     grid.replaceChildren(tiles);
   }
-  index_tj();
 }
 
 /** Asks for the home content: "1" silently (the background poll), otherwise with the failure prompt. */
