@@ -2,18 +2,59 @@ import "./screens/app.css";
 import "./pictures";
 import "./account";
 import "./catalogue";
-import "./orders";
 import "./location";
-import "./share";
-import { handleOpenURL } from "./shell/links";
-import { click_href, href_long_page } from "./shell/nav";
-import { maybe, provide } from "./shell/registry";
+import { loadSanitizer } from "./shell/draw";
+import { afterHome, homeDrawn } from "./shell/later";
+import { handleOpenURL, loadLinkBranchesWith } from "./shell/links";
+import { toast_error } from "./shell/prompts";
+import { provideLater } from "./shell/registry";
 import { boot } from "./shell/startup";
 
-// Until their screens' own code is part of the build, the bar buttons still lead to the screens.
-if (!maybe("href_class")) provide({ href_class: () => href_long_page("class_content", "class", "fade", "") });
-if (!maybe("href_buycar")) provide({ href_buycar: () => click_href("buycar") });
-if (!maybe("href_me")) provide({ href_me: () => href_long_page("me_scr", "me", "fade", "") });
+// The cart, checkout, orders, balance and sharing are not on the home screen: their code and
+// style sheets load once it is drawn, or at the first call that needs them.
+let loadingRest: Promise<unknown> | null = null;
+function loadRest(): Promise<unknown> {
+  loadingRest ??= Promise.all([import("./orders"), import("./share")]).then(
+    () => loadLinkBranchesWith(null),
+    (err) => {
+      loadingRest = null;
+      throw err;
+    },
+  );
+  return loadingRest;
+}
+provideLater(
+  [
+    "href_buycar",
+    "num_buycars",
+    "buycar_total",
+    "href_shouhuo",
+    "href_order_dizhi",
+    "del_shouhuo",
+    "select_dizhi",
+    "href_order",
+    "href_my_order",
+    "href_order_detail",
+    "show_go_pay",
+    "go_praise",
+    "click_money",
+    "hide_shares",
+    "share_ymd",
+  ],
+  loadRest,
+  (err) => {
+    console.warn("the shop's screens could not be loaded", err);
+    toast_error("网络暂不稳定，请稍候访问");
+  },
+);
+loadLinkBranchesWith(loadRest);
+
+afterHome(() => {
+  loadSanitizer().catch(() => {});
+  loadRest().catch(() => {});
+});
+// without a home screen (no network at the start) the rest still arrives
+setTimeout(homeDrawn, 5000);
 
 declare global {
   interface Window {

@@ -1,7 +1,8 @@
 /** The home screen `index`: mall name, banner carousel, shortcuts, featured categories, recommended goods. */
 import { type Answer, ajax_include, ajax_include2, default_val, is_ok } from "../net/ajax";
 import { carousel, img_on_load } from "../pictures";
-import { el, list, loadSanitizer, rec, txt } from "../shell/draw";
+import { el, list, rec, txt } from "../shell/draw";
+import { homeDrawn } from "../shell/later";
 import { remove_keyboard } from "../shell/nav";
 import { op } from "../shell/registry";
 import { app, array_defult, settings } from "../shell/settings";
@@ -124,8 +125,8 @@ export function index_tj(): void {
       box.hidden = true;
     }
     img_on_load("index_scroll");
-    // the home screen is drawn: the rich text of later screens gets its sanitizer now, off the start
-    setTimeout(() => loadSanitizer().catch(() => {}), 0);
+    // what waits for the home screen starts once its frame is painted, not in its way
+    requestAnimationFrame(() => setTimeout(homeDrawn, 0));
   });
 }
 

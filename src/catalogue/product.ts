@@ -222,6 +222,10 @@ export function show_buy(type: unknown): void {
 }
 
 export function setupProduct(): void {
+  byId("product_share")?.addEventListener("pointerdown", (e) => {
+    e.preventDefault();
+    op("share_ymd")();
+  });
   byId("product_fav")?.addEventListener("click", () => to_fav(favId));
   byId("p_add")?.addEventListener("click", p_add);
   byId("p_jian")?.addEventListener("click", p_jian);

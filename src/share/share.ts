@@ -178,10 +178,6 @@ addLinkBranch(2, qqResult);
 addLinkBranch(3, sharedItem);
 
 function bindSheet(): void {
-  document.getElementById("product_share")?.addEventListener("pointerdown", (e) => {
-    e.preventDefault();
-    share_ymd();
-  });
   for (const b of document.querySelectorAll<HTMLElement>("#show_share [data-share]")) {
     const target = b.dataset.share;
     b.addEventListener("click", () => {

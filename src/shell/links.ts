@@ -12,9 +12,24 @@ export function addLinkBranch(rank: number, take: Branch): void {
   branches.sort((a, b) => a.rank - b.rank);
 }
 
+let loadBranches: (() => Promise<unknown>) | null = null;
+
+/** Some branches come with code loaded after start-up: a link that arrives first waits for it. */
+export function loadLinkBranchesWith(load: (() => Promise<unknown>) | null): void {
+  loadBranches = load;
+}
+
 export function handleOpenURL(url: unknown): void {
   const link = typeof url === "string" ? url : "";
-  setTimeout(() => {
-    for (const b of branches) if (b.take(link)) return;
-  }, 1);
+  const search = () =>
+    setTimeout(() => {
+      for (const b of branches) if (b.take(link)) return;
+    }, 1);
+  const load = loadBranches;
+  if (!load) {
+    search();
+    return;
+  }
+  // a load that fails still lets the branches already there look at the link
+  load().then(search, search);
 }

@@ -65,6 +65,29 @@ export function op<K extends Name>(name: K): Operations[K] {
   return fn as Operations[K];
 }
 
+/**
+ * Operations whose code is loaded after start-up. Until it is there, each name holds a stand-in
+ * that loads the code and then makes the call with the real operation, so that a tap made before
+ * the code arrives still does what it says. `failed` hears of a load that did not succeed; the next
+ * call tries again.
+ */
+export function provideLater(
+  names: readonly Name[],
+  load: () => Promise<unknown>,
+  failed: (error: unknown) => void,
+): void {
+  for (const name of names) {
+    if (table[name]) continue;
+    const standIn = (...args: unknown[]) => {
+      load().then(() => {
+        const real = table[name] as ((...a: unknown[]) => unknown) | undefined;
+        if (real && real !== standIn) real(...args);
+      }, failed);
+    };
+    (table as Record<Name, unknown>)[name] = standIn;
+  }
+}
+
 /** The registered operation, or undefined where the feature is not part of this build. */
 export function maybe<K extends Name>(name: K): Operations[K] | undefined {
   return table[name] as Operations[K] | undefined;

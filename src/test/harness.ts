@@ -186,8 +186,11 @@ export async function boot(o: BootOptions = {}) {
     installPlatform({ dialogs: o.platform?.dialogs ?? pageDialogs });
   }
   await import("../main");
-  // the app loads the rich-text sanitizer after start-up; tests draw rich text at once
+  // the app loads the rich-text sanitizer and the screens off the home screen after start-up;
+  // tests use them at once
   await (await import("../shell/draw")).loadSanitizer();
+  await Promise.all([import("../orders"), import("../share")]);
+  (await import("../shell/links")).loadLinkBranchesWith(null);
   await vi.advanceTimersByTimeAsync(0);
 
   const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {
