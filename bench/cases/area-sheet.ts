@@ -4,7 +4,7 @@
  * and the second time in the same page.
  */
 import type { Page } from "playwright-core";
-import { type Bench, type BenchCase, type Figure, repeat, slowCpu } from "../lib/harness.ts";
+import { type Bench, type BenchCase, type Figure, figureMaker, repeat, slowCpu } from "../lib/harness.ts";
 import { homeFilled, instrumentHome } from "./start-up.ts";
 
 const PROVINCES = 31;
@@ -127,14 +127,7 @@ export const areaSheet: BenchCase = {
         secondChunk,
       };
     });
-    const get = (name: string) => samples.get(name) ?? [];
-    const fig = (name: string, unit: string, key: string, budget?: Figure["budget"]): Figure => ({
-      case: this.name,
-      name,
-      unit,
-      samples: get(key),
-      budget,
-    });
+    const fig = figureMaker(this.name, samples);
     return [
       fig("1st tap on 所在地区 to the provinces in the page, 4× CPU", "ms", "firstShown"),
       fig("1st tap on 所在地区 to the provinces painted, 4× CPU", "ms", "firstPainted"),

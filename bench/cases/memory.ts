@@ -4,7 +4,7 @@
  * figure: the CPU runs at full speed.
  */
 import type { Page } from "playwright-core";
-import { type Bench, type BenchCase, type Figure, repeat } from "../lib/harness.ts";
+import { type Bench, type BenchCase, type Figure, figureMaker, repeat } from "../lib/harness.ts";
 import { homeFilled, instrumentHome } from "./start-up.ts";
 
 const PRODUCTS = 20;
@@ -58,16 +58,11 @@ export const memory: BenchCase = {
       await context.close();
       return { home, after, growth: after - home };
     });
-    const get = (name: string) => samples.get(name) ?? [];
+    const fig = figureMaker(this.name, samples);
     return [
-      { case: this.name, name: "JS heap when the home screen is filled", unit: "KB", samples: get("home") },
-      {
-        case: this.name,
-        name: `JS heap after ${PRODUCTS} products and back`,
-        unit: "KB",
-        samples: get("after"),
-      },
-      { case: this.name, name: "growth", unit: "KB", samples: get("growth") },
+      fig("JS heap when the home screen is filled", "KB", "home"),
+      fig(`JS heap after ${PRODUCTS} products and back`, "KB", "after"),
+      fig("growth", "KB", "growth"),
     ];
   },
 };

@@ -5,7 +5,7 @@
  * for the second opening, so the figure measures the app's cache alone.
  */
 import type { Page } from "playwright-core";
-import { type Bench, type BenchCase, type Figure, repeat } from "../lib/harness.ts";
+import { type Bench, type BenchCase, type Figure, figureMaker, repeat } from "../lib/harness.ts";
 
 /** The home screen is filled and every picture that a scan claimed is on screen. */
 async function homeShown(page: Page): Promise<void> {
@@ -82,34 +82,13 @@ export const pictureCache: BenchCase = {
         lazyCount: lazy.size,
       };
     });
-    const get = (name: string) => samples.get(name) ?? [];
+    const fig = figureMaker(this.name, samples);
+    const none = { max: 0, text: "0 in every run", every: true };
     return [
-      {
-        case: this.name,
-        name: "2nd visit: cached pictures' bytes from the network",
-        unit: "bytes",
-        samples: get("lazyBytes"),
-        budget: { max: 0, text: "0 in every run", every: true },
-      },
-      {
-        case: this.name,
-        name: "2nd visit: cached pictures requested",
-        unit: "requests",
-        samples: get("lazyRequests"),
-        budget: { max: 0, text: "0 in every run", every: true },
-      },
-      {
-        case: this.name,
-        name: "2nd visit: pictures shown from the cache",
-        unit: "pictures",
-        samples: get("fromCache"),
-      },
-      {
-        case: this.name,
-        name: "2nd visit: other pictures' bytes (plain, HTTP cache off)",
-        unit: "bytes",
-        samples: get("otherBytes"),
-      },
+      fig("2nd visit: cached pictures' bytes from the network", "bytes", "lazyBytes", none),
+      fig("2nd visit: cached pictures requested", "requests", "lazyRequests", none),
+      fig("2nd visit: pictures shown from the cache", "pictures", "fromCache"),
+      fig("2nd visit: other pictures' bytes (plain, HTTP cache off)", "bytes", "otherBytes"),
     ];
   },
 };

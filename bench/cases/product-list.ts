@@ -6,7 +6,15 @@
  * settled (the Android repeat scan included).
  */
 import type { Page } from "playwright-core";
-import { type Bench, type BenchCase, type Figure, repeat, slowCpu, traceTasks } from "../lib/harness.ts";
+import {
+  type Bench,
+  type BenchCase,
+  type Figure,
+  figureMaker,
+  repeat,
+  slowCpu,
+  traceTasks,
+} from "../lib/harness.ts";
 
 const ROWS = 500;
 /** thumbnails the demo mall has; each row asks for its own address of one of them */
@@ -151,15 +159,8 @@ export const productList: BenchCase = {
       await context.close();
       return { ...figures, pictures, longest: Math.max(0, ...during.map((t) => t.duration)) };
     });
-    const get = (name: string) => samples.get(name) ?? [];
-    const visible = Math.max(...get("visible"));
-    const fig = (name: string, unit: string, key: string, budget?: Figure["budget"]): Figure => ({
-      case: this.name,
-      name,
-      unit,
-      samples: get(key),
-      budget,
-    });
+    const visible = Math.max(...(samples.get("visible") ?? []));
+    const fig = figureMaker(this.name, samples);
     return [
       fig("answer to the visible rows painted, 4× CPU", "ms", "painted", {
         max: LIST_BUDGET_MS,

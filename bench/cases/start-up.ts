@@ -6,7 +6,7 @@
  */
 import { gzipSync } from "node:zlib";
 import type { Page, Response } from "playwright-core";
-import { type Bench, type BenchCase, type Figure, repeat, slowCpu } from "../lib/harness.ts";
+import { type Bench, type BenchCase, type Figure, figureMaker, repeat, slowCpu } from "../lib/harness.ts";
 
 /** start-up script and style sheets together, gzip */
 export const STARTUP_GZIP_BUDGET = 45 * 1024;
@@ -127,14 +127,7 @@ export const startUp: BenchCase = {
     console.log(
       `  start-up files: ${[...seen].map(([f, g]) => `${f} (${(g / 1024).toFixed(1)} KB gzip)`).join(", ")}`,
     );
-    const get = (name: string) => samples.get(name) ?? [];
-    const fig = (name: string, unit: string, key: string, budget?: Figure["budget"]): Figure => ({
-      case: this.name,
-      name,
-      unit,
-      samples: get(key),
-      budget,
-    });
+    const fig = figureMaker(this.name, samples);
     return [
       fig("JS loaded before the home screen is filled, raw", "bytes", "jsRaw"),
       fig("JS loaded before the home screen is filled, gzip", "bytes", "jsGzip"),

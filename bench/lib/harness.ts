@@ -131,6 +131,17 @@ export async function repeat(
   return samples;
 }
 
+/** A case's figures from its samples: `fig(name, unit, sample key, budget)`. */
+export function figureMaker(caseName: string, samples: Map<string, number[]>) {
+  return (name: string, unit: string, key: string, budget?: Budget): Figure => ({
+    case: caseName,
+    name,
+    unit,
+    samples: samples.get(key) ?? [],
+    budget,
+  });
+}
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
