@@ -11,7 +11,7 @@ import { provideLater } from "./shell/registry";
 import { boot } from "./shell/startup";
 
 // The cart, checkout, orders, balance and sharing are not on the home screen: their code and
-// style sheets load once it is drawn, or at the first call that needs them.
+// style sheets load once its first frame is painted, or at the first call that needs them.
 let loadingRest: Promise<unknown> | null = null;
 function loadRest(): Promise<unknown> {
   loadingRest ??= Promise.all([import("./orders"), import("./share")]).then(
