@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
+import { iconSheet } from "./scripts/icon-sheet.ts";
 import { lazyPictures } from "./scripts/lazy-pictures.ts";
 import { appPictures } from "./scripts/pictures.ts";
 
@@ -18,7 +19,7 @@ export interface ClientBuild {
 }
 
 const here = import.meta.dirname;
-const imgDir = resolve(here, "src/style/img");
+export const imgDir = resolve(here, "src/style/img");
 
 /** The settings block is fixed per build: these constants replace its placeholders. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
@@ -95,6 +96,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       pictures(),
       serverInPolicy(b.server),
       areaTable(),
+      iconSheet(imgDir),
       lazyPictures(),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],

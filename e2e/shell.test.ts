@@ -21,7 +21,41 @@ describe("the page in Chromium", () => {
     expect(await page.isVisible("#class")).toBe(true);
     expect(await page.getAttribute("#narvar_bar2", "class")).toContain("narvar_mouseove");
     expect(await page.getAttribute("#narvar_bar1", "class")).not.toContain("narvar_mouseove");
-    expect(await page.getAttribute("#narvar_bar2 img", "src")).toMatch(/navbar_2s\.png$/);
+    expect(await page.getAttribute("#narvar_bar2 .icon", "data-icon")).toBe("navbar_2s");
+    // the icons come from one sheet: each button shows its own part of it, in its state's colour
+    const drawn = await page.evaluate(async () => {
+      const out: Record<string, { w: number; h: number; red: number; grey: number }> = {};
+      for (const n of [1, 2, 3, 5]) {
+        const icon = document.querySelector(`#narvar_bar${n} .icon`) as HTMLElement;
+        const style = getComputedStyle(icon);
+        const sheet = new Image();
+        sheet.src = /url\("(.*)"\)/.exec(style.backgroundImage)?.[1] ?? "";
+        await sheet.decode();
+        const [x, y] = style.backgroundPosition.split(" ").map((v) => -Number.parseFloat(v));
+        const { width: w, height: h } = icon.getBoundingClientRect();
+        const canvas = document.createElement("canvas");
+        canvas.width = w;
+        canvas.height = h;
+        const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+        ctx.drawImage(sheet, -x, -y);
+        const px = ctx.getImageData(0, 0, w, h).data;
+        let red = 0;
+        let grey = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          if (px[i + 3] < 128) continue;
+          if (px[i] > 150 && px[i + 1] < 100) red++;
+          else if (Math.abs(px[i] - px[i + 1]) < 20 && px[i] > 90 && px[i] < 180) grey++;
+        }
+        out[String(icon.dataset.icon)] = { w, h, red, grey };
+      }
+      return out;
+    });
+    expect(Object.keys(drawn)).toEqual(["navbar_1", "navbar_2s", "navbar_3", "navbar_5"]);
+    for (const [name, d] of Object.entries(drawn)) {
+      expect([d.w, d.h], name).toEqual([24, 24]);
+      if (name.endsWith("s")) expect(d.red, name).toBeGreaterThan(20);
+      else expect([d.grey > 20, d.red], name).toEqual([true, 0]);
+    }
 
     await page.click("#narvar_bar1");
     await page.waitForSelector("#index.active");

@@ -17,7 +17,7 @@ function pictures(html: string) {
 describe("pictures of the screens not shown at start", () => {
   it("load lazily; the launch screen's and the bottom bar's load at once", () => {
     const all = pictures(lazyScreenPictures(page));
-    expect(all.filter((p) => p.eager).length).toBeGreaterThan(5);
+    expect(all.filter((p) => p.eager).length).toBeGreaterThan(0);
     expect(all.filter((p) => !p.eager).length).toBeGreaterThan(5);
     for (const p of all) expect(p.loading).toBe(p.eager ? null : "lazy");
   });

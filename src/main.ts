@@ -1,4 +1,5 @@
 import "./screens/app.css";
+import "virtual:icon-sheet.css";
 import "./pictures";
 import "./account";
 import "./catalogue";

@@ -88,9 +88,13 @@ describe("bottom bar", () => {
     expect(h.screen()).toBe("class");
     const marked = [...document.querySelectorAll(".narvar_mouseove")].map((e) => e.id);
     expect(marked).toEqual(["narvar_bar2"]);
-    expect(h.$<HTMLImageElement>("#narvar_bar2 img").src).toMatch(/navbar_2s\.png$/);
-    expect(h.$<HTMLImageElement>("#narvar_bar1 img").src).toMatch(/navbar_1\.png$/);
+    const icons = () => [1, 2, 3, 5].map((n) => h.$(`#narvar_bar${n} .icon`).dataset.icon);
+    expect(icons()).toEqual(["navbar_1", "navbar_2s", "navbar_3", "navbar_5"]);
+    // selecting the selected button again keeps one "s"
     expect(h.$("#narvar_bar2").getAttribute("aria-current")).toBe("page");
+    h.press("#narvar_bar5");
+    h.press("#narvar_bar5");
+    expect(icons()).toEqual(["navbar_1", "navbar_2", "navbar_3", "navbar_5s"]);
   });
 
   it("the category and me buttons clear the history, the cart's keeps it", async () => {

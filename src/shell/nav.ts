@@ -115,20 +115,23 @@ export function index_exit(): void {
 
 const BAR = [1, 2, 3, 5];
 
-/** Selects bottom-bar button `nth`; every button but the cart's also clears the history. */
+/**
+ * Selects bottom-bar button `nth`; every button but the cart's also clears the history. A selected
+ * icon's name ends in "s" (navbar_2s), the normal one's does not (navbar_2).
+ */
 export function navbar_clear(nth: number): void {
   for (const n of BAR) {
     const button = document.getElementById(`narvar_bar${n}`);
-    const icon = button?.querySelector("img");
-    if (icon) icon.src = icon.src.replace(/s\.png$/, ".png");
+    const icon = button?.querySelector<HTMLElement>(".icon");
+    if (icon?.dataset.icon) icon.dataset.icon = icon.dataset.icon.replace(/s$/, "");
     button?.classList.remove("narvar_mouseove");
     button?.removeAttribute("aria-current");
   }
   const chosen = document.getElementById(`narvar_bar${nth}`);
   chosen?.classList.add("narvar_mouseove");
   chosen?.setAttribute("aria-current", "page");
-  const icon = chosen?.querySelector("img");
-  if (icon) icon.src = icon.src.replace(/(?<!s)\.png$/, "s.png");
+  const icon = chosen?.querySelector<HTMLElement>(".icon");
+  if (icon?.dataset.icon) icon.dataset.icon = icon.dataset.icon.replace(/(?<!s)$/, "s");
   if (nth !== 3) screens.clearHistory();
 }
 
