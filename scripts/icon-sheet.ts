@@ -38,8 +38,15 @@ function size(attrs: string, name: "width" | "height", file: string): number {
   return Number(m[1]);
 }
 
+interface Sheet {
+  svg: string;
+  cells: Cell[];
+  width: number;
+  height: number;
+}
+
 /** The sheet (icons side by side, each at its own size) and where each one sits in it. */
-export function buildSheet(dir: string, names: readonly string[]): { svg: string; cells: Cell[] } {
+export function buildSheet(dir: string, names: readonly string[]): Sheet {
   const cells: Cell[] = [];
   const parts: string[] = [];
   let x = 0;
@@ -56,7 +63,7 @@ export function buildSheet(dir: string, names: readonly string[]): { svg: string
   }
   const height = Math.max(0, ...cells.map((c) => c.height));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${x}" height="${height}" viewBox="0 0 ${x} ${height}">${parts.join("")}</svg>`;
-  return { svg, cells };
+  return { svg, cells, width: x, height };
 }
 
 /** A data address for an SVG: percent-encoding only what a CSS url() and an address need. */
@@ -66,9 +73,7 @@ export function svgDataUrl(svg: string): string {
 }
 
 export function sheetCss(dir: string, names: readonly string[] = SHEET_ICONS): string {
-  const { svg, cells } = buildSheet(dir, names);
-  const width = cells.reduce((n, c) => n + c.width, 0);
-  const height = Math.max(0, ...cells.map((c) => c.height));
+  const { svg, cells, width, height } = buildSheet(dir, names);
   const rules = [
     `.icon{display:block;flex:none;background:url("${svgDataUrl(svg)}") no-repeat;background-size:${width}px ${height}px}`,
     ...cells.map(
