@@ -79,6 +79,41 @@ async function measure(res: Response): Promise<Loaded> {
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
+/**
+ * The same start on an empty page: the load event, 10 ms, the home content's answer read, then the
+ * recommended goods' answer read. What this takes is the browser's and the machine's share of the
+ * home screen's time in the same hour; the rest is the page's own.
+ */
+const REFERENCE_PAGE = `<!doctype html><meta charset="utf-8"><title>reference</title><body><script>
+const ask = (act) => fetch("admin_1/json.php", {
+  method: "POST",
+  headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
+  body: "act=" + act + "&default_val=%7B%7D",
+}).then((r) => r.text()).then((t) => JSON.parse(t));
+addEventListener("load", () => setTimeout(async () => {
+  await ask("get_app_ad");
+  await ask("get_index_tj");
+  document.body.append("filled");
+  const filledAt = performance.now();
+  requestAnimationFrame(() => setTimeout(() =>
+    console.debug("bench:home " + JSON.stringify({ filledAt, paintedAt: performance.now() }))));
+}, 10));
+</script></body>`;
+
+async function referenceStart(bench: Bench): Promise<number> {
+  const context = await bench.newContext();
+  const page = await context.newPage();
+  await page.route(`${bench.base}/bench-reference.html`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: REFERENCE_PAGE }),
+  );
+  await slowCpu(page);
+  const shown = homeFilled(page);
+  await page.goto(`${bench.base}/bench-reference.html`);
+  const { filledAt } = await shown;
+  await context.close();
+  return filledAt;
+}
+
 export const startUp: BenchCase = {
   name: "start-up",
   async run(bench: Bench): Promise<Figure[]> {
@@ -122,6 +157,8 @@ export const startUp: BenchCase = {
         files: loaded.filter((l) => l.kind !== "other").length,
         filled: times.filledAt,
         painted: times.paintedAt,
+        // measured in every run beside the page, so that both see the machine at the same speed
+        reference: await referenceStart(bench),
       };
     });
     console.log(
@@ -144,6 +181,7 @@ export const startUp: BenchCase = {
         text: `≤ ${HOME_FILLED_BUDGET_MS} ms`,
       }),
       fig("navigation start to the first paint after it, 4× CPU", "ms", "painted"),
+      fig("the same start on an empty page (load, 10 ms, both answers), 4× CPU", "ms", "reference"),
     ];
   },
 };
