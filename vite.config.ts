@@ -20,6 +20,8 @@ export interface ClientBuild {
 
 const here = import.meta.dirname;
 export const imgDir = resolve(here, "src/style/img");
+/** where the build keeps the icon sheet it draws */
+export const iconCache = resolve(here, "node_modules/.cache/icon-sheet");
 
 /** The settings block is fixed per build: these constants replace its placeholders. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
@@ -37,6 +39,25 @@ function pictures(): Plugin {
     generateBundle() {
       for (const p of appPictures(imgDir))
         this.emitFile({ type: "asset", fileName: p.fileName, source: p.source });
+    },
+  };
+}
+
+/**
+ * The first frame waits for the app's code (`blocking="render"`): drawn before it, as a module
+ * script's page otherwise is, the launch screen would be styled and laid out twice, once without
+ * and once with what the code sets up, before the home screen could ask for its content.
+ */
+function renderAfterCode(): Plugin {
+  return {
+    name: "render-after-code",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const entry = /<script type="module"(?= )/;
+        if (!entry.test(html)) throw new Error("the page has no module script to wait for");
+        return html.replace(entry, '<script type="module" blocking="render"');
+      },
     },
   };
 }
@@ -95,8 +116,9 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
     plugins: [
       pictures(),
       serverInPolicy(b.server),
+      renderAfterCode(),
       areaTable(),
-      iconSheet(imgDir),
+      iconSheet(imgDir, iconCache),
       lazyPictures(),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],

@@ -32,12 +32,14 @@ describe("the page in Chromium", () => {
         sheet.src = /url\("(.*)"\)/.exec(style.backgroundImage)?.[1] ?? "";
         await sheet.decode();
         const [x, y] = style.backgroundPosition.split(" ").map((v) => -Number.parseFloat(v));
+        // the sheet is drawn finer than CSS pixels and scaled down to its CSS size
+        const [sw, sh] = style.backgroundSize.split(" ").map((v) => Number.parseFloat(v));
         const { width: w, height: h } = icon.getBoundingClientRect();
         const canvas = document.createElement("canvas");
         canvas.width = w;
         canvas.height = h;
         const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-        ctx.drawImage(sheet, -x, -y);
+        ctx.drawImage(sheet, -x, -y, sw, sh);
         const px = ctx.getImageData(0, 0, w, h).data;
         let red = 0;
         let grey = 0;

@@ -1,8 +1,15 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { imgDir } from "../vite.config.ts";
-import { buildSheet, SHEET_ICONS, sheetCss, svgDataUrl } from "./icon-sheet.ts";
+import { buildSheet, SHEET_ICONS, sheetCss, sheetModule } from "./icon-sheet.ts";
+
+/** width and height from a PNG's header */
+function pngSize(png: Buffer): [number, number] {
+  expect(png.subarray(1, 4).toString()).toBe("PNG");
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
 
 describe("icon sheet", () => {
   it("has a rule for every icon the page names, and for the selected state of every bar icon", () => {
@@ -10,7 +17,7 @@ describe("icon sheet", () => {
     const named = [...page.matchAll(/data-icon="([^"]+)"/g)].map((m) => m[1]);
     const bar = named.filter((n) => n.startsWith("navbar_")).map((n) => n.replace(/s$/, ""));
     expect(named.length).toBeGreaterThan(0);
-    const css = sheetCss(imgDir);
+    const css = sheetCss(buildSheet(imgDir, SHEET_ICONS), "sheet.png");
     for (const name of [...named, ...bar, ...bar.map((n) => `${n}s`)])
       expect(css, name).toContain(`.icon[data-icon="${name}"]{`);
   });
@@ -28,10 +35,15 @@ describe("icon sheet", () => {
     expect(svg.match(/xmlns=/g)).toHaveLength(1);
   });
 
-  it("writes a data address that reads back as the sheet", () => {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg"><path fill="#d42a2f" d="M0 0h1%"/></svg>`;
-    const url = svgDataUrl(svg);
-    expect(url).not.toMatch(/[#"<>]/);
-    expect(decodeURIComponent(url.slice("data:image/svg+xml,".length))).toBe(svg.replace(/"/g, "'"));
+  it("draws the sheet as a 3x PNG that the style rules name, and shares it between builds", () => {
+    const cache = mkdtempSync(join(tmpdir(), "icons-"));
+    const css = sheetModule(imgDir, cache);
+    const url = /url\("([^"]+)"\)/.exec(css)?.[1] ?? "";
+    expect(url.startsWith(cache)).toBe(true);
+    const { width, height } = buildSheet(imgDir, SHEET_ICONS);
+    expect(pngSize(readFileSync(url))).toEqual([width * 3, height * 3]);
+    expect(css).toContain(`background-size:${width}px ${height}px`);
+    // a second build finds the same file in place
+    expect(sheetModule(imgDir, cache)).toBe(css);
   });
 });

@@ -1,11 +1,15 @@
 /**
  * The launch screen's icons (the home shortcuts and both states of the bottom bar's buttons) as
- * one SVG sheet drawn by CSS. Ten separate pictures cost the page ten loads on the main thread
- * before the home screen could ask for its content; one sheet, carried by the start-up style
- * sheet, costs none. An element shows icon NAME with `class="icon" data-icon="NAME"`.
+ * one picture drawn by CSS. Ten separate pictures cost the page ten loads on the main thread
+ * before the home screen could ask for its content; one sheet costs one. The sheet is a PNG drawn
+ * at 3x from the icons' SVG sources: an SVG picture is a whole document that the page's main
+ * thread has to build before its first frame, a PNG is decoded off it. An element shows icon NAME
+ * with `class="icon" data-icon="NAME"`.
  */
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { Resvg } from "@resvg/resvg-js";
 import type { Plugin } from "vite";
 
 export const SHEET_ICONS = [
@@ -66,16 +70,16 @@ export function buildSheet(dir: string, names: readonly string[]): Sheet {
   return { svg, cells, width: x, height };
 }
 
-/** A data address for an SVG: percent-encoding only what a CSS url() and an address need. */
-export function svgDataUrl(svg: string): string {
-  const text = svg.replace(/"/g, "'").replace(/[\r\n]+/g, " ");
-  return `data:image/svg+xml,${text.replace(/[%#<>?[\\\]^`{|}]/g, encodeURIComponent)}`;
+/** The sheet as a PNG, `scale` times its size in CSS pixels (3 is sharp on every phone screen). */
+export function sheetPng(sheet: Sheet, scale = 3): Buffer {
+  return new Resvg(sheet.svg, { fitTo: { mode: "width", value: sheet.width * scale } }).render().asPng();
 }
 
-export function sheetCss(dir: string, names: readonly string[] = SHEET_ICONS): string {
-  const { svg, cells, width, height } = buildSheet(dir, names);
+/** The style rules: every icon is its cell of the picture at `url`, drawn at the sheet's CSS size. */
+export function sheetCss(sheet: Sheet, url: string): string {
+  const { cells, width, height } = sheet;
   const rules = [
-    `.icon{display:block;flex:none;background:url("${svgDataUrl(svg)}") no-repeat;background-size:${width}px ${height}px}`,
+    `.icon{display:block;flex:none;background:url(${JSON.stringify(url)}) no-repeat;background-size:${width}px ${height}px}`,
     ...cells.map(
       (c) =>
         `.icon[data-icon="${c.name}"]{width:${c.width}px;height:${c.height}px;background-position:-${c.x}px 0}`,
@@ -87,15 +91,35 @@ export function sheetCss(dir: string, names: readonly string[] = SHEET_ICONS): s
 export const ICON_SHEET_MODULE = "virtual:icon-sheet.css";
 const RESOLVED = `\0${ICON_SHEET_MODULE}`;
 
-/** Vite plugin: `import "virtual:icon-sheet.css"` brings in the sheet's style rules. */
-export function iconSheet(dir: string): Plugin {
+/**
+ * The style rules of the icons, with the sheet's PNG written to `cacheDir` and named by its path,
+ * so that the build takes it in as any other picture a style sheet names (content-hashed under
+ * assets/).
+ */
+export function sheetModule(dir: string, cacheDir: string): string {
+  const sheet = buildSheet(dir, SHEET_ICONS);
+  const png = sheetPng(sheet);
+  // named by content and put in place whole: builds running side by side share the file
+  const folder = join(cacheDir, createHash("sha256").update(png).digest("hex").slice(0, 16));
+  const file = join(folder, "icon-sheet.png");
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
+    const part = `${file}.${process.pid}`;
+    writeFileSync(part, png);
+    renameSync(part, file);
+  }
+  return sheetCss(sheet, file.replaceAll("\\", "/"));
+}
+
+/** Vite plugin: `import "virtual:icon-sheet.css"` brings in the icons' style rules. */
+export function iconSheet(dir: string, cacheDir: string): Plugin {
   return {
     name: "icon-sheet",
     resolveId: (id) => (id === ICON_SHEET_MODULE ? RESOLVED : undefined),
     load(id) {
       if (id !== RESOLVED) return undefined;
       for (const name of SHEET_ICONS) this.addWatchFile(join(dir, `${name}.svg`));
-      return sheetCss(dir);
+      return sheetModule(dir, cacheDir);
     },
   };
 }
