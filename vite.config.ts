@@ -62,6 +62,26 @@ function renderAfterCode(): Plugin {
   };
 }
 
+/**
+ * The start-up script asks V8 to compile all of its functions at once, on the thread that streams
+ * it in, instead of one by one on the main thread as each is first called: nearly all of them run
+ * while the home screen starts. (A compile hint; engines that do not know it read a comment.)
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: "compile-start-up-eagerly",
+    // after the build's own last touches to the chunk: the hint must open the file
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 /** The page's security policy also lets requests reach a shop server on another origin. */
 function serverInPolicy(server: string): Plugin {
   const origin = server ? new URL(server).origin : "";
@@ -117,6 +137,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       pictures(),
       serverInPolicy(b.server),
       renderAfterCode(),
+      compileStartupEagerly(),
       areaTable(),
       iconSheet(imgDir, iconCache),
       lazyPictures(),
