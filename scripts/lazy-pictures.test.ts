@@ -8,10 +8,14 @@ const page = readFileSync(join(import.meta.dirname, "../src/screens/index.html")
 function pictures(html: string) {
   const doc = new DOMParser().parseFromString(html, "text/html");
   const eager = (img: Element) => !!img.closest(".panel[data-selected], #navbar");
-  return Array.from(doc.querySelectorAll("img"), (img) => ({
-    eager: eager(img),
-    loading: img.getAttribute("loading"),
-  }));
+  // the screens that come into the page later wait in a template
+  const roots = [doc, ...Array.from(doc.querySelectorAll("template"), (t) => t.content)];
+  return roots
+    .flatMap((root) => Array.from(root.querySelectorAll("img")))
+    .map((img) => ({
+      eager: eager(img),
+      loading: img.getAttribute("loading"),
+    }));
 }
 
 describe("pictures of the screens not shown at start", () => {

@@ -1,6 +1,7 @@
 /**
- * The page holds every screen, but only the launch screen (the panel marked `data-selected`) and
- * the bottom bar are seen at start. The build marks every other picture of the markup
+ * The page holds every screen (most of them in a template that comes into the page after the
+ * home screen is drawn), but only the launch screen (the panel marked `data-selected`) and the
+ * bottom bar are seen at start. The build marks every other picture of the markup
  * loading="lazy": it then loads when its screen is first shown, and neither the parser nor the
  * page's load event (which starts the app outside a phone) waits for it.
  */

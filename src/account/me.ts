@@ -1,6 +1,7 @@
 import { type Answer, ajax_code_error, ajax_include, default_val, is_ok } from "../net/ajax";
 import { platform } from "../platform";
 import { el, rec, rich, txt } from "../shell/draw";
+import { withScreens } from "../shell/later";
 import { click_href, historys, href_long_page } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
@@ -17,17 +18,22 @@ function show(id: string, shown: boolean): void {
   if (node) node.hidden = !shown;
 }
 
+/** The "me" screen's logged-in or logged-out look; at start it waits until that screen comes in. */
+function showLoggedIn(yes: boolean): void {
+  withScreens(() => {
+    show("me_islogin", yes);
+    show("me_nologin", !yes);
+    show("isshow_out", yes);
+  });
+}
+
 /** The account summary: the logged-in or logged-out look, and when logged in the summary from the server. */
 export function get_mes(): void {
   if (!platform.store.get("userid")) {
-    show("me_islogin", false);
-    show("me_nologin", true);
-    show("isshow_out", false);
+    showLoggedIn(false);
     return;
   }
-  show("me_islogin", true);
-  show("me_nologin", false);
-  show("isshow_out", true);
+  showLoggedIn(true);
   ajax_include(0, "", { act: "get_me", default_val: default_val() }, (answer) => {
     if (is_ok(answer)) spread_summary(answer);
     else ajax_code_error(answer);
@@ -38,23 +44,24 @@ function spread_summary(answer: Answer): void {
   const data = rec(answer.data);
   const money = txt(data.money);
   platform.store.set("upload_url", txt(data.upload_url));
-
-  const avatar = byId<HTMLImageElement>("me_avatar");
-  if (avatar) avatar.src = txt(data.pin) || NO_AVATAR;
-
-  const balance = byId("my_money_span");
-  if (balance) balance.textContent = `${money}元`;
-
-  byId("me_islogin_div")?.replaceChildren(
-    el("p", { class: "me_account", text: `账户：${txt(data.title)}` }),
-    el("p", { class: "me_balance", text: `账户余额：${money}元` }),
-  );
-
   // A balance the server did not give as a number counts as none, never as NaN.
   const amount = Number.parseFloat(money);
   array_defult.U_Money = Number.isFinite(amount) ? amount : 0;
 
-  draw_addresses(answer.shouhuos);
+  withScreens(() => {
+    const avatar = byId<HTMLImageElement>("me_avatar");
+    if (avatar) avatar.src = txt(data.pin) || NO_AVATAR;
+
+    const balance = byId("my_money_span");
+    if (balance) balance.textContent = `${money}元`;
+
+    byId("me_islogin_div")?.replaceChildren(
+      el("p", { class: "me_account", text: `账户：${txt(data.title)}` }),
+      el("p", { class: "me_balance", text: `账户余额：${money}元` }),
+    );
+
+    draw_addresses(answer.shouhuos);
+  });
 }
 
 type Address = Record<string, unknown>;

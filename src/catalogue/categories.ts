@@ -2,6 +2,7 @@
 import { type Answer, ajax_include, default_val, is_ok } from "../net/ajax";
 import { platform } from "../platform";
 import { el, list, rec, txt } from "../shell/draw";
+import { byId } from "../shell/later";
 import { href_long_page } from "../shell/nav";
 import { loading_end } from "../shell/prompts";
 import { array_defult } from "../shell/settings";
@@ -12,7 +13,7 @@ const STORED_TREE = "c_datas";
 const USABLE_LENGTH = 100;
 
 function tree(): HTMLElement | null {
-  return document.getElementById("class_content");
+  return byId("class_content");
 }
 
 function treeIsEmpty(): boolean {
@@ -139,10 +140,10 @@ const BOXES: Record<string, string> = { "10000": "search_key1", "10001": "search
  */
 export function href_search(sort?: unknown, source?: unknown): void {
   const from = txt(source);
-  const box = document.getElementById(BOXES[from] ?? "search_key") as HTMLInputElement | null;
+  const box = byId<HTMLInputElement>(BOXES[from] ?? "search_key");
   const text = box?.value ?? "";
   if (text.trim() === "") return;
-  const listBox = document.getElementById("search_key1") as HTMLInputElement | null;
+  const listBox = byId<HTMLInputElement>("search_key1");
   if (listBox) listBox.value = text;
   bind_list_tabs((n) => href_search(n, source));
   include_p_list(
@@ -166,14 +167,19 @@ export function href_search(sort?: unknown, source?: unknown): void {
 }
 
 function onSubmit(formId: string, run: () => void): void {
-  document.getElementById(formId)?.addEventListener("submit", (e) => {
+  byId(formId)?.addEventListener("submit", (e) => {
     e.preventDefault();
     run();
   });
 }
 
+/** The home screen's search box. */
 export function setupSearch(): void {
   onSubmit("search_form", () => href_search());
+}
+
+/** The search boxes of the category and list screens. */
+export function setupScreenSearch(): void {
   onSubmit("search_form2", () => href_search("", 10001));
   onSubmit("search_form1", () => href_search("", 10000));
 }

@@ -3,14 +3,11 @@ import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { platform } from "../platform";
 import { el, list, no_data, rec, txt } from "../shell/draw";
+import { byId } from "../shell/later";
 import { click_href, jq_s } from "../shell/nav";
 import { alert_true, loading_end } from "../shell/prompts";
 import { op } from "../shell/registry";
 import { product_row } from "./row";
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function setEditMode(on: boolean): void {
   const remove = byId("del_list_fav");

@@ -2,15 +2,11 @@
 import { type Answer, ajax_include, ajax_include2, default_val, is_ok } from "../net/ajax";
 import { carousel, img_on_load } from "../pictures";
 import { el, list, rec, txt } from "../shell/draw";
-import { homeDrawn } from "../shell/later";
+import { byId, homeDrawn, withScreens } from "../shell/later";
 import { remove_keyboard } from "../shell/nav";
 import { op } from "../shell/registry";
 import { app, array_defult, settings } from "../shell/settings";
 import { href_list } from "./lists";
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function frame(placeholder: string, address: unknown, tag: "div" | "span" = "div"): HTMLElement {
   return el(
@@ -24,10 +20,13 @@ function showName(name: string): void {
   settings.app_name = name;
   const header = byId("index_name");
   if (header) header.textContent = name;
-  const me = byId("me_h1");
-  if (me) me.textContent = `我的${name}`;
-  const welcome = byId("me_welcome");
-  if (welcome) welcome.textContent = `欢迎来到${name}`;
+  // the "me" screen comes into the page after the home screen: it gets the name then
+  withScreens(() => {
+    const me = byId("me_h1");
+    if (me) me.textContent = `我的${name}`;
+    const welcome = byId("me_welcome");
+    if (welcome) welcome.textContent = `欢迎来到${name}`;
+  });
 }
 
 function categoryTile(id: string, title: string, picture: HTMLElement): HTMLElement {

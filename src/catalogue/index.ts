@@ -1,7 +1,8 @@
 // The catalogue screens' code registers its operations when this module loads.
 import "../screens/catalogue.css";
+import { withScreens } from "../shell/later";
 import { provide } from "../shell/registry";
-import { href_class, href_search, setupSearch } from "./categories";
+import { href_class, href_search, setupScreenSearch, setupSearch } from "./categories";
 import { href_my_fav, setupFavourites } from "./favourites";
 import { get_app_ad, setupHome } from "./home";
 import { href_list, setupLists } from "./lists";
@@ -14,9 +15,12 @@ provide({ get_app_ad, href_class, href_search, href_list, href_product, href_my_
 function setup(): void {
   setupHome();
   setupSearch();
-  setupLists();
-  setupProduct();
-  setupFavourites();
+  withScreens(() => {
+    setupScreenSearch();
+    setupLists();
+    setupProduct();
+    setupFavourites();
+  });
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", setup, { once: true });

@@ -2,6 +2,7 @@
 import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { list, no_data, rec, txt } from "../shell/draw";
+import { byId } from "../shell/later";
 import { click_href, jq_s } from "../shell/nav";
 import { loading_end } from "../shell/prompts";
 import { op } from "../shell/registry";
@@ -17,10 +18,6 @@ let listRequests = 0;
 
 /** What the sort tabs repeat: the last list that was opened (a category or a search). */
 let tabAction: (sort: Sort) => void = () => {};
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** Shows the sort tabs; each tab repeats the last list with its sort. */
 export function bind_list_tabs(action: (sort: Sort) => void): void {

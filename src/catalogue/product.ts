@@ -4,6 +4,7 @@ import { carousel, img_on_load, items, open_look_big } from "../pictures";
 import { platform } from "../platform";
 import { focusBack, focusInto } from "../platform/screens";
 import { el, rec, rich, txt } from "../shell/draw";
+import { byId } from "../shell/later";
 import { click_href, historys, jq_s } from "../shell/nav";
 import {
   alert_error,
@@ -18,10 +19,6 @@ import { op } from "../shell/registry";
 import { array_defult } from "../shell/settings";
 
 const SLIDE_PLACEHOLDER = "style/img/8_none.png";
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** the product that the favourite button acts on */
 let favId = "";

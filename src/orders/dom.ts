@@ -1,13 +1,14 @@
+import { byId, withScreens } from "../shell/later";
+
 /** Small page helpers shared by the order screens. */
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
+export { byId };
 
-/** Runs `fn` once the page's markup is there (at once when it already is). */
+/** Runs `fn` once the page's markup and every screen are there (at once when they already are). */
 export function onPageReady(fn: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
-  else fn();
+  const ready = () => withScreens(fn);
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
+  else ready();
 }
 
 /** A tap on the element, and Enter or Space where it is a box acting as a button. */

@@ -1,6 +1,7 @@
 import { type Answer, ajax_include, default_val, is_ok } from "../net/ajax";
 import { type CameraOptions, platform } from "../platform";
 import { SAMPLE_JPEG } from "../platform/camera";
+import { byId } from "../shell/later";
 import { action_sheet, alert_error, alert_true, loading, loading_end } from "../shell/prompts";
 import { provide } from "../shell/registry";
 import { array_defult, isPhone } from "../shell/settings";
@@ -56,7 +57,7 @@ export function onFail(_message?: unknown): void {
 export function onPhotoDataSuccess(imageData: string): void {
   const type = text(array_defult.upload_type);
   if (type === "avatar") {
-    const avatar = document.getElementById("me_avatar") as HTMLImageElement | null;
+    const avatar = byId<HTMLImageElement>("me_avatar");
     if (avatar) avatar.src = `data:image/jpeg;base64,${imageData}`;
   }
   loading(UPLOADING);

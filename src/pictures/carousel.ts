@@ -3,6 +3,7 @@
  * optional automatic advance and finger (or mouse) dragging.
  */
 import { isHorizontal } from "../platform/screens";
+import { byId } from "../shell/later";
 import { app } from "../shell/settings";
 import { img_on_load } from "./lazy";
 
@@ -76,7 +77,7 @@ export function carousel(container: HTMLElement, options: CarouselOptions = {}):
   }
   strip.style.width = `${n * width}px`;
 
-  const dotsHolder = o.pagingDiv ? document.getElementById(o.pagingDiv) : null;
+  const dotsHolder = o.pagingDiv ? byId(o.pagingDiv) : null;
   const dots: HTMLElement[] = [];
   if (dotsHolder) {
     const row = document.createDocumentFragment();

@@ -8,6 +8,7 @@
  * `is_img_over` marks an element that a scan has claimed.
  */
 import { platform } from "../platform";
+import { byId } from "../shell/later";
 import { app, isAndroid } from "../shell/settings";
 import "./pictures.css";
 
@@ -113,7 +114,7 @@ function claimVisible(candidates: Candidate[]): void {
  * followed by one repeat scan (`pass` "2") 300 ms later.
  */
 export function img_on_load(container: string, pass?: string): void {
-  const root: ParentNode | null = container ? document.getElementById(container) : document;
+  const root: ParentNode | null = container ? byId(container) : document;
   if (root) {
     const candidates: Candidate[] = [];
     for (const frame of root.querySelectorAll<HTMLElement>(".imgs")) {

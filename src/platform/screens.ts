@@ -22,8 +22,21 @@ const hooks = new Map<string, () => void>();
 let history: Step[] = [];
 let currentId = "";
 
+let panelSource: (() => void) | null = null;
+
+/** What brings panels that are not yet in the page into it, asked once when one is looked for. */
+export function setPanelSource(fn: () => void): void {
+  panelSource = fn;
+}
+
 function panel(id: string): HTMLElement | null {
-  const el = document.getElementById(id);
+  let el = document.getElementById(id);
+  if (!el && id && panelSource) {
+    const bring = panelSource;
+    panelSource = null;
+    bring();
+    el = document.getElementById(id);
+  }
   return el?.classList.contains("panel") ? el : null;
 }
 

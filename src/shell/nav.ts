@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import type { Scroller, SwipeDirection, Transition } from "../platform/screens";
 import * as screens from "../platform/screens";
+import { byId, eachScreenPart } from "./later";
 import { confirm_native, hide_dim, is_dim_shown } from "./prompts";
 import { maybe } from "./registry";
 import { app, isAndroid, isIPhone } from "./settings";
@@ -54,7 +55,7 @@ export function href_long_page(
   runfun: "" | "1" | (() => void),
 ): void {
   const delay = type === "fade" ? 1 : 350;
-  const area = document.getElementById(divid);
+  const area = byId(divid);
   if (area && runfun === "1") {
     const kept = document.createDocumentFragment();
     while (area.firstChild) kept.appendChild(area.firstChild);
@@ -140,7 +141,7 @@ export const navbar_clear3 = (): void => navbar_clear(3);
 export const navbar_clear5 = (): void => navbar_clear(5);
 
 export function jq_s_set(divid: string): Scroller | undefined {
-  const el = document.getElementById(divid);
+  const el = byId(divid);
   if (!el) return undefined;
   jq_s[divid] = screens.createScroller(el);
   return jq_s[divid];
@@ -154,8 +155,8 @@ export function debugMsg(dir: SwipeDirection): void {
 /** iPhone keyboard clearance: a low input is moved to 20 px below the top of its scroll area. */
 export function move_top(divid: string, scroll_id: string): void {
   if (!isIPhone()) return;
-  const input = document.getElementById(divid);
-  const area = document.getElementById(scroll_id);
+  const input = byId(divid);
+  const area = byId(scroll_id);
   if (!input || !area) return;
   const inputTop = input.getBoundingClientRect().top;
   const areaTop = area.getBoundingClientRect().top;
@@ -177,21 +178,23 @@ export function setupFrame(): void {
   screens.setHook("navbar_clear3", navbar_clear3);
   screens.setHook("navbar_clear5", navbar_clear5);
 
-  for (const area of document.querySelectorAll<HTMLElement>(".scroll_default")) {
-    if (!area.id) continue;
-    const id = area.id;
-    jq_s_set(id);
-    titleOf(area)?.addEventListener("click", () => jq_s[id]?.scrollToTop(150));
-  }
-  for (const back of document.querySelectorAll<HTMLElement>(".header .back[data-back]")) {
-    back.addEventListener("pointerdown", (e) => {
-      e.preventDefault();
-      historys();
-    });
-  }
-  if (isIPhone()) {
-    for (const el of document.querySelectorAll<HTMLElement>(".is_ios_swipe")) {
-      screens.onSwipe(el, { vthreshold: 40, hthreshold: 100 }, debugMsg);
+  eachScreenPart((root) => {
+    for (const area of root.querySelectorAll<HTMLElement>(".scroll_default")) {
+      if (!area.id) continue;
+      const id = area.id;
+      jq_s_set(id);
+      titleOf(area)?.addEventListener("click", () => jq_s[id]?.scrollToTop(150));
     }
-  }
+    for (const back of root.querySelectorAll<HTMLElement>(".header .back[data-back]")) {
+      back.addEventListener("pointerdown", (e) => {
+        e.preventDefault();
+        historys();
+      });
+    }
+    if (isIPhone()) {
+      for (const el of root.querySelectorAll<HTMLElement>(".is_ios_swipe")) {
+        screens.onSwipe(el, { vthreshold: 40, hthreshold: 100 }, debugMsg);
+      }
+    }
+  });
 }

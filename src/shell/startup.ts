@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import * as screens from "../platform/screens";
+import { connectOnFirstAct, connectScreens, eachScreenPart } from "./later";
 import { handleOpenURL } from "./links";
 import { eventBackButton, href_index, setupFrame } from "./nav";
 import { alert_true, loading, loading_end, popup, setupDim } from "./prompts";
@@ -91,7 +92,9 @@ export function onResume(): void {
 }
 
 function markAll(selector: string, cls: string): void {
-  for (const el of document.querySelectorAll(selector)) el.classList.add(cls);
+  eachScreenPart((root) => {
+    for (const el of root.querySelectorAll(selector)) el.classList.add(cls);
+  });
 }
 
 let started = false;
@@ -112,9 +115,10 @@ export function onDeviceReady1(): void {
 
   // The framework's shared header bar and side menu are not used: every screen draws its own header.
 
-  for (const el of document.querySelectorAll<HTMLElement>(".content")) {
-    el.style.minHeight = `${app.win_height - 53}px`;
-  }
+  const minHeight = `${app.win_height - 53}px`;
+  eachScreenPart((root) => {
+    for (const el of root.querySelectorAll<HTMLElement>(".content")) el.style.minHeight = minHeight;
+  });
   const banner = document.getElementById("carousel");
   if (banner) banner.style.height = `${(app.win_width * 260) / 640}px`;
 
@@ -128,7 +132,9 @@ export function onDeviceReady1(): void {
     if (device?.uuid) app.uuids = device.uuid;
   }
   if (isIPhone()) {
-    for (const el of document.querySelectorAll<HTMLElement>(".update_li")) el.hidden = true;
+    eachScreenPart((root) => {
+      for (const el of root.querySelectorAll<HTMLElement>(".update_li")) el.hidden = true;
+    });
   }
 }
 
@@ -145,10 +151,12 @@ function followHeaders(): void {
       for (const h of document.querySelectorAll<HTMLElement>(".header"))
         h.style.marginTop = `${window.scrollY}px`;
     }, 1);
-  for (const input of document.querySelectorAll("input, textarea")) {
-    input.addEventListener("focus", follow);
-    input.addEventListener("blur", follow);
-  }
+  eachScreenPart((root) => {
+    for (const input of root.querySelectorAll("input, textarea")) {
+      input.addEventListener("focus", follow);
+      input.addEventListener("blur", follow);
+    }
+  });
 }
 
 function bindBar(): void {
@@ -197,6 +205,8 @@ export function boot(): void {
   app.is_has_img_cache = false;
 
   whenReady(() => {
+    screens.setPanelSource(connectScreens);
+    connectOnFirstAct();
     followHeaders();
     setupFrame();
     setupDim();

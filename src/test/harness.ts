@@ -55,6 +55,8 @@ export interface BootOptions {
    * fakes; `platform` still overrides single services.
    */
   phonePlugins?: boolean;
+  /** the screens other than the home screen stay out of the page until the app brings them in */
+  laterScreensWait?: boolean;
 }
 
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
@@ -191,6 +193,8 @@ export async function boot(o: BootOptions = {}) {
   await (await import("../shell/draw")).loadSanitizer();
   await Promise.all([import("../orders"), import("../share")]);
   (await import("../shell/links")).loadLinkBranchesWith(null);
+  // likewise the screens other than the home screen, which come into the page once it is drawn
+  if (!o.laterScreensWait) (await import("../shell/later")).connectScreens();
   await vi.advanceTimersByTimeAsync(0);
 
   const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { app_ad, index_tj } from "../catalogue/fixtures";
+import { boot } from "../test/harness";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const inPage = (id: string) => document.getElementById(id) !== null;
+
+describe("the screens other than the home screen", () => {
+  it("stay out of the page while the home screen starts, then come in set up as if they had been there", async () => {
+    const h = await boot({
+      device: "iPhone",
+      height: 640,
+      laterScreensWait: true,
+      replies: { get_app_ad: app_ad, get_index_tj: "hold" },
+    });
+    await h.advance(10);
+    // the start wrote the mall's name and the logged-out look, and marked and sized every screen
+    expect(h.text("#index_name")).toBe("禾田集市");
+    expect(inPage("me") || inPage("login")).toBe(false);
+    expect(h.exists("#later_screens")).toBe(true);
+
+    h.reply("get_index_tj", index_tj);
+    await h.advance(5000);
+    expect(h.exists("#later_screens")).toBe(false);
+    expect(h.text("#me_h1")).toBe("我的禾田集市");
+    expect(h.visible("#me_nologin")).toBe(true);
+    expect(h.visible("#me_islogin")).toBe(false);
+    expect(h.$("#login .header").classList.contains("ios_bar")).toBe(true);
+    expect(h.$("#login .content").style.minHeight).toBe("587px");
+    expect(h.$("#index .content").style.minHeight).toBe("587px");
+    expect(document.querySelectorAll(".update_li:not([hidden])")).toHaveLength(0);
+    // each screen's own controls work: the log-in screen's register button opens registration
+    h.press("#narvar_bar5");
+    h.tap("#me_login");
+    expect(h.screen()).toBe("login");
+    h.press("#login_reg");
+    expect(h.screen()).toBe("reg");
+  });
+
+  it("come in at the shopper's first touch, before its own handler runs", async () => {
+    const h = await boot({ laterScreensWait: true, fallback: "hold" });
+    await h.advance(10);
+    expect(inPage("class")).toBe(false);
+    h.press("#narvar_bar2");
+    expect(h.screen()).toBe("class");
+    expect(h.visible("#class")).toBe(true);
+  });
+
+  it("come in when code looks for one of their elements, and only then", async () => {
+    const h = await boot({ laterScreensWait: true, fallback: "hold" });
+    const later = await import("./later");
+    expect(later.byId("no_such_element")).toBeNull();
+    expect(later.screensConnected()).toBe(false);
+    expect(later.byId("login_button")?.textContent).toBe("登录");
+    expect(later.screensConnected()).toBe(true);
+    expect(h.exists("#later_screens")).toBe(false);
+  });
+});
