@@ -75,9 +75,7 @@ function instrument(rows: number): void {
       if (row && !state.paintedAt.has(row)) state.paintedAt.set(row, e.renderTime || e.startTime);
     }
   }).observe({ type: "element", buffered: true });
-  document.addEventListener("DOMContentLoaded", () => {
-    const area = document.getElementById("list_scr");
-    if (!area) return;
+  const watch = (area: HTMLElement) => {
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes)
@@ -92,6 +90,20 @@ function instrument(rows: number): void {
         if (!state.claimedAt.has(el) && el.classList.contains("is_img_over")) state.claimedAt.set(el, now);
       }
     }).observe(area, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  };
+  // the list screen comes into the page after the home screen (or at the first touch)
+  document.addEventListener("DOMContentLoaded", () => {
+    const found = () => {
+      const area = document.getElementById("list_scr");
+      if (area) watch(area);
+      return !!area;
+    };
+    if (found()) return;
+    const content = document.getElementById("content");
+    if (!content) return;
+    new MutationObserver((_, observer) => {
+      if (found()) observer.disconnect();
+    }).observe(content, { childList: true });
   });
 }
 
