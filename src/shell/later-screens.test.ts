@@ -59,3 +59,25 @@ describe("the screens other than the home screen", () => {
     expect(h.exists("#later_screens")).toBe(false);
   });
 });
+
+describe("set-ups waiting for the later screens", () => {
+  it("all run when the screens come in, even after one of them fails", async () => {
+    vi.resetModules();
+    document.body.innerHTML =
+      '<div id="content"><template id="later_screens"><div id="a"></div></template></div>';
+    const later = await import("./later");
+    const ran: string[] = [];
+    later.withScreens(() => ran.push(String(later.byId("a")?.id)));
+    later.withScreens(() => {
+      throw new Error("broken set-up");
+    });
+    later.eachScreenPart((root) => ran.push(root === document ? "page" : (root as Element).id));
+    vi.useFakeTimers();
+    expect(later.connectScreens()).toBe(true);
+    expect(ran).toEqual(["page", "a", "a"]);
+    // the failure is thrown again on its own turn (an uncaught error), not swallowed
+    expect(vi.getTimerCount()).toBe(1);
+    expect(() => vi.runOnlyPendingTimers()).toThrow("broken set-up");
+    expect(later.connectScreens()).toBe(false);
+  });
+});

@@ -50,7 +50,16 @@ export function connectScreens(): boolean {
   const roots = [...t.content.children].filter((e): e is HTMLElement => e instanceof HTMLElement);
   laterRoots = roots;
   t.replaceWith(t.content);
-  for (const fn of onConnect.splice(0)) fn(roots);
+  for (const fn of onConnect.splice(0)) {
+    // one screen's failing set-up must not leave the others unset, as with page-ready listeners
+    try {
+      fn(roots);
+    } catch (err) {
+      setTimeout(() => {
+        throw err;
+      }, 0);
+    }
+  }
   return true;
 }
 
