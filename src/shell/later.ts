@@ -70,7 +70,8 @@ function onFirstAct(): void {
 /** Whatever the shopper does first finds every screen in place (capture: before any handler). */
 export function connectOnFirstAct(): void {
   if (screensConnected()) return;
-  for (const type of FIRST_ACTS) document.addEventListener(type, onFirstAct, true);
+  for (const type of FIRST_ACTS)
+    document.addEventListener(type, onFirstAct, { capture: true, passive: true });
 }
 
 /** Runs `fn` once the later screens are in the page: at once when they already are. */
