@@ -4,8 +4,9 @@
  *
  * That includes every other screen: their markup waits in the page's `<template
  * id="later_screens">` (in the live page, even hidden, it cost the start about 25 ms at 4x CPU). It
- * comes into the page when the home screen is drawn, at the shopper's first touch or key, or as
- * soon as code looks for one of its elements through `byId`, whichever is first.
+ * comes into the page when the home screen is drawn, at the shopper's first touch or key, when the
+ * screen framework looks for one of its panels, or as soon as code looks for one of its elements
+ * through `byId`, whichever is first.
  */
 const waiting: (() => void)[] = [];
 let drawn = false;
@@ -77,7 +78,7 @@ export function connectOnFirstAct(): void {
 /** Runs `fn` once the later screens are in the page: at once when they already are. */
 export function withScreens(fn: () => void): void {
   if (screensConnected()) fn();
-  else onConnect.push(() => fn());
+  else onConnect.push(fn);
 }
 
 /**
