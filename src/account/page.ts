@@ -1,20 +1,13 @@
-import { byId, withScreens } from "../shell/later";
+import { byId, onScreensReady as onPageReady } from "../shell/later";
 import { alert_error } from "../shell/prompts";
 
 /** Small page helpers of the account screens. */
 
-export { byId };
+export { byId, onPageReady };
 
 /** The text of an input, "" when the input is missing. */
 export function inputValue(id: string): string {
   return byId<HTMLInputElement>(id)?.value ?? "";
-}
-
-/** Runs `fn` once the page's markup and every screen are there (at once when they already are). */
-export function onPageReady(fn: () => void): void {
-  const ready = () => withScreens(fn);
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
-  else ready();
 }
 
 /** A tap on the element with `id` runs `fn`. */

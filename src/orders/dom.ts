@@ -1,15 +1,8 @@
-import { byId, withScreens } from "../shell/later";
+import { byId, onScreensReady as onPageReady } from "../shell/later";
 
 /** Small page helpers shared by the order screens. */
 
-export { byId };
-
-/** Runs `fn` once the page's markup and every screen are there (at once when they already are). */
-export function onPageReady(fn: () => void): void {
-  const ready = () => withScreens(fn);
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
-  else ready();
-}
+export { byId, onPageReady };
 
 /** A tap on the element, and Enter or Space where it is a box acting as a button. */
 export function onTap(id: string, fn: () => void): void {

@@ -81,6 +81,13 @@ export function withScreens(fn: () => void): void {
   else onConnect.push(fn);
 }
 
+/** Runs a screen's set-up once the page's markup and every screen are there (at once when they are). */
+export function onScreensReady(fn: () => void): void {
+  const ready = () => withScreens(fn);
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
+  else ready();
+}
+
 /**
  * A set-up step over part of the page: runs on the page as it is now and, when the later screens
  * come, on each of them, so that every element gets it once.
