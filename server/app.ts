@@ -20,7 +20,7 @@ import { parseForm, publicBase, readBody, sendHtml, sendJson, sendText } from ".
 import { drawLogo } from "./lib/png";
 import { randomHex } from "./lib/secrets";
 import { findTarget, notPayable, signAlipay } from "./payments";
-import { isSeeded, seedDemoMall } from "./seed/seed";
+import { addMissingTexts, isSeeded, seedDemoMall } from "./seed/seed";
 import { sharePage } from "./share";
 import { serveStatic } from "./static";
 
@@ -72,7 +72,10 @@ function paySecret(db: Db, configured: string | undefined): string {
 
 export function createShopServer(options: ShopServerOptions): ShopServer {
   const db = openDatabase(options.dbFile);
-  if (options.seed !== false && !isSeeded(db)) seedDemoMall(db);
+  if (options.seed !== false) {
+    if (!isSeeded(db)) seedDemoMall(db);
+    else addMissingTexts(db);
+  }
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), "hetian-uploads-"));
   mkdirSync(uploadDir, { recursive: true });
   const ctx: ServerContext & { dev: boolean } = {

@@ -4,7 +4,7 @@ import { type ActContext, type Answer, ok, refuse } from "./context";
 import { blockText } from "./identity";
 
 /** Only these site texts are public; the table may hold others. */
-const PUBLIC_TEXTS = ["about", "reg_note", "title"] as const;
+const PUBLIC_TEXTS = ["about", "reg_note", "privacy", "title"] as const;
 
 export function web_set(ctx: ActContext): Answer {
   const field = ctx.fields.choice("field", "页面", PUBLIC_TEXTS);

@@ -3,7 +3,7 @@ import { chinaDate, escapeHtml, parseYuan } from "../lib/format";
 import { hashPasswordSync } from "../lib/secrets";
 import { drawPicture } from "../lib/svg";
 import { STATUS } from "../payments";
-import { ABOUT, BANNERS, CATEGORIES, REG_NOTE } from "./catalogue-data";
+import { ABOUT, BANNERS, CATEGORIES, PRIVACY, REG_NOTE } from "./catalogue-data";
 
 export const DEMO_TEL = "13800138000";
 export const DEMO_PASSWORD = "demo123";
@@ -34,6 +34,14 @@ export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM site_texts WHERE field = 'title'").get() !== undefined;
 }
 
+/**
+ * Site texts added to the demo mall after it first shipped: a database seeded before them gets
+ * them at start, and keeps any text it already holds.
+ */
+export function addMissingTexts(db: Db): void {
+  db.prepare("INSERT OR IGNORE INTO site_texts (field, value) VALUES ('privacy', ?)").run(PRIVACY);
+}
+
 /** Fills an empty database with the demo mall, in one transaction. */
 export function seedDemoMall(db: Db): void {
   db.transaction(() => seed(db))();
@@ -51,6 +59,7 @@ function seed(db: Db): void {
   text.run("title", "禾田集市");
   text.run("about", ABOUT);
   text.run("reg_note", REG_NOTE);
+  text.run("privacy", PRIVACY);
 
   const category = db.prepare(
     "INSERT INTO categories (parent_id, title, image, sort, featured) VALUES (?, ?, ?, ?, ?)",

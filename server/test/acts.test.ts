@@ -202,6 +202,14 @@ const cases: Case[] = [
   },
   {
     act: "web_set",
+    name: "privacy policy, for the phone's consent sheet",
+    who: "none",
+    fields: { field: "privacy" },
+    expect: "0",
+    check: (a) => expect(a.data).toContain("隐私政策"),
+  },
+  {
+    act: "web_set",
     name: "a field that is not public",
     who: "none",
     fields: { field: "pay_secret" },

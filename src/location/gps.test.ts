@@ -29,13 +29,17 @@ const POSITION_KEYS = [
 /** A location service whose requests the test answers. */
 function fakeLocator() {
   const pending: { done: (f: LocationFix) => void; failed: (e: string) => void }[] = [];
-  const locator: Locator = { getCurrentPosition: (done, failed) => pending.push({ done, failed }) };
+  const locator: Locator = {
+    setAgreePrivacy() {},
+    getCurrentPosition: (done, failed) => pending.push({ done, failed }),
+  };
   return { locator, pending };
 }
 
 function fakePush() {
   const asked: ((id: string) => void)[] = [];
   const push: Push = {
+    start() {},
     getRegistrationID: (cb) => asked.push(cb),
     setBadge() {},
     resetBadge() {},

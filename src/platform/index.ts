@@ -5,7 +5,7 @@ import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
 import { sandboxAlipay, sandboxWechat } from "./pay";
-import { phonePlatform, startPhoneServices } from "./phone";
+import { phonePlatform } from "./phone";
 import { cacheStoragePictures } from "./picture-cache";
 import { sandboxQQShare, sandboxWechatShare } from "./social";
 import { localStore } from "./store";
@@ -79,7 +79,6 @@ declare const __CESHI__: string;
 // constant folds away in the desktop and web builds, and the phone code with it.
 if (__CESHI__ === "0") {
   installPlatform(phonePlatform());
-  startPhoneServices();
 }
 
 export type * from "./types";

@@ -75,6 +75,8 @@ export interface StatusBar {
 }
 
 export interface Push {
+  /** Starts the service (and its registration); only once the shopper has agreed to the privacy policy. */
+  start(): void;
   getRegistrationID(cb: (id: string) => void): void;
   setBadge(n: number): void;
   resetBadge(): void;
@@ -138,6 +140,8 @@ export interface LocationFix {
 }
 
 export interface Locator {
+  /** The shopper's agreement to the privacy policy, which the service needs before it locates. */
+  setAgreePrivacy(agreed: boolean): void;
   /** One request for the current position. */
   getCurrentPosition(done: (fix: LocationFix) => void, failed: (error: string) => void): void;
 }

@@ -105,6 +105,7 @@ describe("start-up sequence", () => {
 
   it("on resume hides the mask and clears the iPhone badges", async () => {
     const push = {
+      start: vi.fn(),
       getRegistrationID: vi.fn(),
       setBadge: vi.fn(),
       resetBadge: vi.fn(),

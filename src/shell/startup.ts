@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import * as screens from "../platform/screens";
+import { askConsent, consentGiven } from "./consent";
 import { connectOnFirstAct, connectScreens, eachScreenPart } from "./later";
 import { handleOpenURL } from "./links";
 import { eventBackButton, href_index, setupFrame } from "./nav";
@@ -138,10 +139,33 @@ export function onDeviceReady1(): void {
   }
 }
 
+/** The kits that read personal data start only once the shopper has agreed, then the start-up step runs. */
+function startAgreed(): void {
+  platform.location.setAgreePrivacy(true);
+  platform.push?.start();
+  onDeviceReady1();
+  for (const fn of afterConsent.splice(0)) fn();
+}
+
+const afterConsent: (() => void)[] = [];
+
+const agreed = (): boolean => !isPhone() || consentGiven();
+
+/** Runs `fn` now, or on a phone that has not been agreed to yet, right after the agreement. */
+function whenAgreed(fn: () => void): void {
+  if (agreed()) fn();
+  else afterConsent.push(fn);
+}
+
+function phoneStart(): void {
+  if (consentGiven()) startAgreed();
+  else askConsent(startAgreed);
+}
+
 export function page_onload(): void {
-  platform.bridge.onDeviceReady(onDeviceReady1);
+  if (settings.ceshi === "0") platform.bridge.onDeviceReady(phoneStart);
   // Outside a phone nothing signals device ready: the desktop test and the web build start at page load.
-  if (settings.ceshi !== "0") onDeviceReady1();
+  else onDeviceReady1();
 }
 
 /** Every input keeps the headers at the top of the visible area while the keyboard pushes the page up. */
@@ -192,10 +216,11 @@ export function boot(): void {
   const stored = platform.store.get("jpush_id");
   if (stored) app.jpush_id = stored;
 
-  setTimeout(location_and_upload, 8000);
+  // On a phone's first start the position timer counts from the shopper's agreement.
+  whenAgreed(() => setTimeout(location_and_upload, 8000));
   setTimeout(() => {
     setInterval(() => {
-      if (array_defult.is_online_index === 1) return;
+      if (array_defult.is_online_index === 1 || !agreed()) return;
       maybe("get_app_ad")?.(1);
       maybe("get_mes")?.();
     }, 3000);

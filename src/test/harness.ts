@@ -57,6 +57,8 @@ export interface BootOptions {
   phonePlugins?: boolean;
   /** the screens other than the home screen stay out of the page until the app brings them in */
   laterScreensWait?: boolean;
+  /** run mode "0": the shopper has not agreed to the privacy policy yet (otherwise the store holds the agreement) */
+  firstStart?: boolean;
 }
 
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
@@ -77,6 +79,10 @@ export async function boot(o: BootOptions = {}) {
   document.body.className = "";
   document.body.innerHTML = body;
   window.localStorage.clear();
+  if (o.ceshi === "0" && !o.firstStart) {
+    const consent = await import("../shell/consent");
+    window.localStorage.setItem(consent.CONSENT_KEY, consent.POLICY_VERSION);
+  }
   for (const [k, v] of Object.entries(o.store ?? {})) window.localStorage.setItem(k, v);
   const width = o.width ?? 360;
   const height = o.height ?? 640;
@@ -181,7 +187,6 @@ export async function boot(o: BootOptions = {}) {
   if (phone && o.phonePlugins) {
     const phoneServices = await import("../platform/phone");
     installPlatform({ ...phoneServices.phonePlatform(), ...o.platform });
-    phoneServices.startPhoneServices();
   }
   if (!phone) {
     const { pageDialogs } = await import("../platform/dialogs");

@@ -9,7 +9,7 @@ import { nativeDialogs } from "./dialogs";
 import { baiduLocator } from "./location";
 import { alipayKit, wechatPayKit } from "./pay";
 import { filePictures } from "./picture-cache";
-import { jpush, startPush } from "./push";
+import { jpush } from "./push";
 import { qqShareKit, wechatShareKit } from "./social";
 import { phoneStatusBar } from "./status-bar";
 
@@ -27,9 +27,4 @@ export function phonePlatform(): Partial<Platform> {
     wechatShare: wechatShareKit,
     qqShare: qqShareKit,
   };
-}
-
-/** The push service starts with the device, before the app's own start-up step asks it for an id. */
-export function startPhoneServices(): void {
-  document.addEventListener("deviceready", startPush, { once: true });
 }

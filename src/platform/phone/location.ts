@@ -15,6 +15,9 @@ function isFix(fix: BaiduFix): boolean {
 
 /** The Baidu map location service (cordova-plugin-baidumaplocation), one fix per request. */
 export const baiduLocator: Locator = {
+  setAgreePrivacy(agreed) {
+    phoneWindow().baidumap_location?.setAgreePrivacy?.(agreed);
+  },
   getCurrentPosition(done, failed) {
     const service = phoneWindow().baidumap_location;
     if (!service) {

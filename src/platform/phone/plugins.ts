@@ -92,6 +92,8 @@ export interface AndroidApp {
 /** jpush-phonegap-plugin */
 export interface JPushPlugin {
   init(): void;
+  /** iPhone: starts the SDK that the configuration's Delay held back at launch */
+  startJPushSDK?(): void;
   getRegistrationID(done: (id: string) => void): void;
   setBadge(n: number): void;
   resetBadge(): void;
@@ -173,6 +175,8 @@ export interface BaiduFix {
 
 /** cordova-plugin-baidumaplocation: the global `baidumap_location` */
 export interface BaiduLocationPlugin {
+  /** Baidu's SDK from 9.2.9 on locates only after this; older SDKs have no such switch */
+  setAgreePrivacy?(agreed: boolean): void;
   getCurrentPosition(done: (fix: BaiduFix) => void, failed: (error: unknown) => void): void;
 }
 

@@ -14,13 +14,16 @@ function announced(e: Event): void {
   cb?.(id);
 }
 
-/** Starts the push service; the phone build calls it once the device is ready. */
-export function startPush(): void {
-  phoneWindow().JPush?.init();
-}
-
 /** The push-notice service through jpush-phonegap-plugin. */
 export const jpush: Push = {
+  start() {
+    const push = phoneWindow().JPush;
+    if (!push) return;
+    push.init();
+    // On the iPhone the SDK registers at launch unless its configuration delays it (the phone
+    // project sets Delay): then it starts here, after the shopper's agreement.
+    if (phoneWindow().device?.platform === "iOS") push.startJPushSDK?.();
+  },
   getRegistrationID(cb) {
     const push = phoneWindow().JPush;
     if (!push) return;
