@@ -3,14 +3,15 @@
  *
  * Makes the Cordova project of the phone app for each platform (both unless one is named): the
  * client built for it, phone/config.xml with the shop's hosts, the icons, then the platform and
- * every plugin of package.json's "cordova" section added from the npm registry, and `cordova
- * prepare`. Without --dir it works in a temporary folder and removes it afterwards: a check that
+ * every plugin of package.json's "cordova" section added from the npm registry, `cordova prepare`
+ * (whose hook phone/hooks/native-fixes.js mends the plugins' native files), and the static check of
+ * the native project that prepare wrote (scripts/phone-verify.ts). Without --dir it works in a temporary folder and removes it afterwards: a check that
  * the project and its plugins go together. With --dir DIR it keeps the project in DIR/<platform>,
  * ready for `cordova build` on a machine with the Android SDK or Xcode; then SHOP_SERVER and
  * every kit key must be set.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
@@ -23,6 +24,7 @@ import {
   phoneHosts,
   SettingError,
 } from "./build-phone.ts";
+import { verifyPlatform } from "./phone-verify.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -87,16 +89,21 @@ export function projectConfig(template: string, hosts: PhoneHosts): string {
   const allowed = hosts.origins
     .flatMap((o) => [`<access origin="${xml(o)}" />`, `<allow-intent href="${xml(o)}/*" />`])
     .join("\n    ");
-  const cleartext = httpHosts(hosts).length
+  const cleartext = httpHosts(hosts).length > 0;
+  const lines = cleartext
     ? [
         '<preference name="scheme" value="http" />',
         '<resource-file src="res/android/network_security_config.xml" target="app/src/main/res/xml/network_security_config.xml" />',
-        '<edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">',
-        '    <application android:networkSecurityConfig="@xml/network_security_config" />',
-        "</edit-config>",
       ].join("\n        ")
     : "";
-  return template.replace("<!-- @shop-hosts -->", allowed).replace("<!-- @android-cleartext -->", cleartext);
+  // One edit of the manifest's application element: two edits of one element conflict.
+  const application = '<application android:allowBackup="false" />';
+  const withSecurity =
+    '<application android:allowBackup="false" android:networkSecurityConfig="@xml/network_security_config" />';
+  return template
+    .replace("<!-- @shop-hosts -->", allowed)
+    .replace("<!-- @android-cleartext -->", lines)
+    .replace(application, cleartext ? withSecurity : application);
 }
 
 export function networkSecurityConfig(hosts: PhoneHosts): string {
@@ -147,6 +154,7 @@ export async function writeProject(platform: PhonePlatform, dir: string, hosts: 
     writeFileSync(join(dir, "res/android/network_security_config.xml"), networkSecurityConfig(hosts));
   }
   drawPictures(dir);
+  cpSync(join(root, "phone/hooks"), join(dir, "hooks"), { recursive: true });
   writeFileSync(
     join(dir, "package.json"),
     `${JSON.stringify(
@@ -226,7 +234,16 @@ export function installAndPrepare(
     const variables = Object.entries(values).flatMap(([k, v]) => ["--variable", `${k}=${v}`]);
     step(`plugin ${plugin}@${version}`, ["plugin", "add", `${plugin}@${version}`, ...variables]);
   }
-  step(`prepare ${platform}`, ["prepare", platform]);
+  if (!step(`prepare ${platform}`, ["prepare", platform])) return steps;
+  const findings = verifyPlatform(platform, join(dir, "platforms", platform));
+  for (const f of findings) {
+    steps.push({ what: `verify ${platform}`, ok: false, detail: f });
+    console.log(`FAIL verify ${platform}: ${f}`);
+  }
+  if (!findings.length) {
+    steps.push({ what: `verify ${platform}`, ok: true, detail: "" });
+    console.log(`ok   verify ${platform}: no finding of the native project check`);
+  }
   return steps;
 }
 
