@@ -43,6 +43,8 @@ function startServer(dir: string) {
       DB_FILE: join(dir, "shop.db"),
       UPLOAD_DIR: join(dir, "uploads"),
       STATIC_DIR: dir,
+      // every shopper of the run registers from this one client
+      SMS_PER_HOUR: "1000",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -16,9 +16,10 @@ import { readIdentity } from "./acts/identity";
 import { ACTS } from "./acts/index";
 import { handleDev } from "./dev";
 import { type Db, openDatabase } from "./lib/db";
-import { parseForm, publicBase, readBody, sendHtml, sendJson, sendText } from "./lib/http";
+import { baseAddress, clientKey, parseForm, readBody, sendHtml, sendJson, sendText } from "./lib/http";
 import { drawLogo } from "./lib/png";
 import { randomHex } from "./lib/secrets";
+import { createThrottles, DEFAULT_LIMITS, type Limits } from "./limits";
 import { findTarget, notPayable, signAlipay } from "./payments";
 import { addMissingTexts, isSeeded, seedDemoMall } from "./seed/seed";
 import { sharePage } from "./share";
@@ -43,7 +44,19 @@ export interface ShopServerOptions {
   clock?: () => number;
   /** Fill an empty database with the demo mall (default true). */
   seed?: boolean;
+  /**
+   * The address shoppers reach this server at (a proxy's, for one); picture, upload, update and share
+   * addresses start with it. Default: the address the server listens on. The Host header never counts.
+   */
+  publicUrl?: string;
+  /** Throttles, quota and ticket lifetime; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Milliseconds a client may take for its request headers, and for its whole request. */
+  timeouts?: { headers: number; request: number };
 }
+
+/** Long enough for a 4 MB body over a slow mobile line; Node's own default holds a slow body 300 s. */
+const DEFAULT_TIMEOUTS = { headers: 10_000, request: 60_000 };
 
 export interface RunningServer {
   url: string;
@@ -78,14 +91,24 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   }
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), "hetian-uploads-"));
   mkdirSync(uploadDir, { recursive: true });
+  const publicUrl = options.publicUrl === undefined ? undefined : baseAddress(options.publicUrl);
+  if (publicUrl === null)
+    throw new Error(`the public address must be an http(s) address, not "${options.publicUrl}"`);
+  const clock = options.clock ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: ServerContext & { dev: boolean } = {
     db,
-    clock: options.clock ?? Date.now,
+    clock,
     secret: paySecret(db, options.secret),
     uploadDir,
     latest: { ...DEFAULT_LATEST, ...options.latest },
+    limits,
+    throttles: createThrottles(limits, clock),
+    // until listen() knows the port
+    base: publicUrl ?? "http://127.0.0.1",
     dev: options.dev,
   };
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const cors = new Set(options.corsOrigins ?? []);
   const logo = drawLogo();
 
@@ -96,10 +119,10 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       if (!res.destroyed) sendJson(res, refusal("提交的内容过大"));
       return;
     }
-    sendJson(res, await answerAct(parseForm(body.body), publicBase(req)));
+    sendJson(res, await answerAct(parseForm(body.body), clientKey(req.socket.remoteAddress ?? "")));
   }
 
-  async function answerAct(fields: Map<string, string>, base: string): Promise<Answer> {
+  async function answerAct(fields: Map<string, string>, client: string): Promise<Answer> {
     const name = fields.get("act") ?? "";
     if (name === "") return refusal("缺少操作名称");
     if (!Object.hasOwn(ACTS, name)) return refusal("不支持的操作");
@@ -107,14 +130,14 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     const actx: ActContext = {
       ...ctx,
       fields: new FieldReader(fields),
-      base,
+      client,
       member: null,
       identity: null,
       now: Math.floor(ctx.clock() / 1000),
     };
     try {
       if (act.access !== "public") {
-        const id = readIdentity(db, fields.get("default_val"));
+        const id = readIdentity(db, fields.get("default_val"), actx.now, limits.ticketLifetime);
         if (id.kind === "malformed") return refusal("身份信息格式不正确");
         if (id.kind === "rejected" || (act.access === "member" && id.kind === "absent")) {
           return { errCode: "2", errText: "登录已失效，请重新登录" };
@@ -217,7 +240,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     if (path === "/admin_1/alipay/pay.php") return alipaySigning(req, res);
     if (path === "/dev" || path.startsWith("/dev/")) return handleDev(ctx, req, res, url);
     if (read && path === "/app/list.php") {
-      const page = sharePage(db, publicBase(req), url.searchParams.get("id") ?? "");
+      const page = sharePage(db, ctx.base, url.searchParams.get("id") ?? "");
       return sendHtml(res, page.status, page.html, head);
     }
     if (read && path === "/app/logo.png") {
@@ -237,13 +260,21 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   return {
     db,
     listen(port, host = "127.0.0.1") {
-      const server = createServer((req, res) => {
-        route(req, res).catch((err) => {
-          console.error("request failed:", err instanceof Error ? err.message : err);
-          if (!res.headersSent) sendText(res, 500, "Internal error");
-          else res.destroy();
-        });
-      });
+      const server = createServer(
+        {
+          headersTimeout: timeouts.headers,
+          requestTimeout: timeouts.request,
+          // how often Node looks for requests over their time; its default is 30 s
+          connectionsCheckingInterval: Math.min(1000, timeouts.headers),
+        },
+        (req, res) => {
+          route(req, res).catch((err) => {
+            console.error("request failed:", err instanceof Error ? err.message : err);
+            if (!res.headersSent) sendText(res, 500, "Internal error");
+            else res.destroy();
+          });
+        },
+      );
       return new Promise((resolve, reject) => {
         server.once("error", reject);
         server.listen(port, host, () => {
@@ -258,8 +289,10 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
                 : host.includes(":")
                   ? `[${host}]`
                   : host;
+          const url = `http://${shown}:${actual}`;
+          if (!publicUrl) ctx.base = url;
           resolve({
-            url: `http://${shown}:${actual}`,
+            url,
             port: actual,
             close: () =>
               new Promise<void>((done) => {

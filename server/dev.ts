@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServerContext } from "./acts/context";
-import { fromLoopback, loopbackHost, parseForm, readBody, sendJson } from "./lib/http";
+import { forwarded, fromLoopback, loopbackHost, parseForm, readBody, sendJson } from "./lib/http";
 import { KIND, readAlipay, readWx, STATUS, settle } from "./payments";
 
 type Fields = Map<string, string>;
@@ -49,7 +49,11 @@ function wxpay(ctx: ServerContext, f: Fields) {
   return s.ok ? { ok: true } : { ok: false, reason: s.reason };
 }
 
-/** Development routes: only with development on, only from this machine and under a loopback host name. */
+/**
+ * Development routes: only with development on, only from this machine, under a loopback host name
+ * and without forwarding headers. A proxy or port forwarder on this machine passes the first two
+ * checks with a stranger's request; the headers it adds give it away.
+ */
 export async function handleDev(
   ctx: ServerContext & { dev: boolean },
   req: IncomingMessage,
@@ -57,7 +61,7 @@ export async function handleDev(
   url: URL,
 ): Promise<void> {
   if (!ctx.dev) return sendJson(res, { ok: false, reason: "not found" }, 404);
-  if (!fromLoopback(req) || !loopbackHost(req)) {
+  if (!fromLoopback(req) || !loopbackHost(req) || forwarded(req)) {
     return sendJson(res, { ok: false, reason: "development routes answer only on this machine" }, 403);
   }
   const route = `${req.method} ${url.pathname}`;

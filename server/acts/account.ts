@@ -1,19 +1,18 @@
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { yuan } from "../lib/format";
 import { hashPassword, randomHex, sameText, smsCode, ticketDigest, verifyPassword } from "../lib/secrets";
+import { createGate, type Throttle } from "../lib/throttle";
 import { abs } from "./catalogue";
-import { type ActContext, type Answer, memberOf, ok, refuse } from "./context";
+import { type ActContext, type Answer, memberOf, ok, refuse, throttled } from "./context";
 
 const PHONE = /^1[0345678]\d{9}$/;
 export const CODE_LIFETIME_S = 5 * 60;
 export const RESEND_AFTER_S = 60;
 const SENDS_PER_DAY = 10;
 export const CODE_TRIES = 5;
-const LOGIN_FAILURES_BEFORE_LOCK = 10;
-const LOCK_S = 15 * 60;
 const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 32;
+const PASSWORD_MAX = 64;
 
 function phone(text: string): string {
   const tel = text.replace(/[-\s]/g, "");
@@ -40,11 +39,16 @@ function unknownAccountHash(): Promise<string> {
   return dummyHash;
 }
 
-interface LoginRow {
-  id: number;
-  password_hash: string;
-  failed_logins: number;
-  locked_until: number;
+/**
+ * Password hashes at once. Each one takes a thread of libuv's pool (four by default) for tens of ms,
+ * and file reads need that pool too: two leave room for them under a flood of log-ins.
+ */
+const hashing = createGate(2, 200);
+
+async function slowHash<T>(work: () => Promise<T>): Promise<T> {
+  const result = await hashing.run(work);
+  if (result === null) refuse("服务器繁忙，请稍后再试");
+  return result;
 }
 
 export async function sub_login(ctx: ActContext): Promise<Answer> {
@@ -53,42 +57,33 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
   const password = f.raw("login_password");
   if (password === "") refuse("请输入密码");
   if (password.length > 200) refuse("账号或密码错误");
-  const row = ctx.db
-    .prepare("SELECT id, password_hash, failed_logins, locked_until FROM members WHERE tel = ?")
-    .get(tel) as LoginRow | undefined;
-  if (row && row.locked_until > ctx.now) refuse("密码错误次数过多，请15分钟后再试");
-  // The try is counted before the slow hash is checked, so that guesses sent at once cannot all pass
-  // the lock above on the same count; a right password clears the count again.
-  const attempt = row
-    ? (
-        ctx.db
-          .prepare(
-            "UPDATE members SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins",
-          )
-          .get(row.id) as { failed_logins: number }
-      ).failed_logins
-    : 0;
-  if (attempt > LOGIN_FAILURES_BEFORE_LOCK) refuse("密码错误次数过多，请15分钟后再试");
-  const good = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash()));
-  if (!row || !good) {
-    if (row && attempt >= LOGIN_FAILURES_BEFORE_LOCK) {
-      ctx.db
-        .prepare("UPDATE members SET failed_logins = 0, locked_until = ? WHERE id = ?")
-        .run(ctx.now + LOCK_S, row.id);
-    }
-    refuse("账号或密码错误");
-  }
+  const { loginClient, loginNumber } = ctx.throttles;
+  const keys: [Throttle, string][] = [
+    [loginClient, ctx.client],
+    [loginNumber, tel],
+  ];
+  throttled("登录尝试过于频繁", ...keys);
+  // Counted as failed before the slow hash, so that tries sent at once cannot all pass the check
+  // above on the same count; a right password takes it back.
+  for (const [t, key] of keys) t.hit(key);
+  const row = ctx.db.prepare("SELECT id, password_hash FROM members WHERE tel = ?").get(tel) as
+    | { id: number; password_hash: string }
+    | undefined;
+  const stored = row?.password_hash ?? (await unknownAccountHash());
+  const good = await slowHash(() => verifyPassword(password, stored));
+  if (!row || !good) refuse("账号或密码错误");
+  loginClient.undo(ctx.client);
+  loginNumber.clear(tel);
   const ticket = randomHex(16);
   ctx.db
-    .prepare(
-      "UPDATE members SET ticket_hash = ?, failed_logins = 0, locked_until = 0, source = ? WHERE id = ?",
-    )
-    .run(ticketDigest(ticket), f.raw("source").trim().slice(0, 4), row.id);
+    .prepare("UPDATE members SET ticket_hash = ?, ticket_used_at = ?, source = ? WHERE id = ?")
+    .run(ticketDigest(ticket), ctx.now, f.raw("source").trim().slice(0, 4), row.id);
   return ok({ id: String(row.id), rand_code: ticket }, "登录成功");
 }
 
 export function get_VerCode(ctx: ActContext): Answer {
   const tel = phone(ctx.fields.text("send_tel", "手机号", 20));
+  throttled("验证码发送过于频繁", [ctx.throttles.sms, ctx.client]);
   const last = ctx.db
     .prepare("SELECT sent_at FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1")
     .get(tel) as { sent_at: number } | undefined;
@@ -107,6 +102,7 @@ export function get_VerCode(ctx: ActContext): Answer {
       .prepare("INSERT INTO sms_outbox (tel, code, text, sent_at) VALUES (?, ?, ?, ?)")
       .run(tel, code, text, ctx.now);
   })();
+  ctx.throttles.sms.hit(ctx.client);
   return ok(undefined, "验证码已发到您手机");
 }
 
@@ -118,8 +114,11 @@ interface CodeRow {
   spent: number;
 }
 
-/** Checks the latest code sent to `tel` and spends it. Wrong tries are recorded before the refusal. */
-function spendCode(ctx: ActContext, tel: string, code: string): void {
+/**
+ * Checks the latest code sent to `tel`; answers its row, still unspent. Wrong tries are recorded
+ * before the refusal, and an expired code or the last wrong try spends it.
+ */
+function checkCode(ctx: ActContext, tel: string, code: string): number {
   const row = ctx.db
     .prepare("SELECT id, code, sent_at, tries, spent FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1")
     .get(tel) as CodeRow | undefined;
@@ -140,7 +139,7 @@ function spendCode(ctx: ActContext, tel: string, code: string): void {
     ctx.db.prepare("UPDATE sms_outbox SET tries = ? WHERE id = ?").run(tries, row.id);
     refuse(`验证码错误，还可尝试${CODE_TRIES - tries}次`);
   }
-  spend.run(row.tries, row.id);
+  return row.id;
 }
 
 export async function check_VerCode(ctx: ActContext): Promise<Answer> {
@@ -152,28 +151,34 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
   // read before the code is spent, so that a refusal here does not cost the shopper the code
   const jpush = f.optional("jpush_id", 100, "推送编号");
   const source = f.raw("source").trim().slice(0, 4);
+  // The code first: whether a number is registered is told only to whoever holds its code. That
+  // refusal leaves the code unspent, so the same code can still reset the password.
+  const codeRow = checkCode(ctx, tel, code);
   const existing = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as
     | { id: number }
     | undefined;
   if (!reset && existing) refuse("该手机号已注册，请直接登录");
   if (reset && !existing) refuse("该手机号尚未注册");
-  spendCode(ctx, tel, code);
-  const hash = await hashPassword(password);
+  // spent before the slow hash, so that the same code sent twice at once registers once
+  const spent = ctx.db.prepare("UPDATE sms_outbox SET spent = 1 WHERE id = ? AND spent = 0").run(codeRow);
+  if (spent.changes !== 1) refuse("验证码已失效，请重新获取");
+  const hash = await slowHash(() => hashPassword(password));
   const ticket = randomHex(16);
   if (reset && existing) {
     ctx.db
       .prepare(
-        "UPDATE members SET password_hash = ?, ticket_hash = ?, failed_logins = 0, locked_until = 0, jpush_id = CASE WHEN ? = '' THEN jpush_id ELSE ? END WHERE id = ?",
+        "UPDATE members SET password_hash = ?, ticket_hash = ?, ticket_used_at = ?, jpush_id = CASE WHEN ? = '' THEN jpush_id ELSE ? END WHERE id = ?",
       )
-      .run(hash, ticketDigest(ticket), jpush, jpush, existing.id);
+      .run(hash, ticketDigest(ticket), ctx.now, jpush, jpush, existing.id);
+    ctx.throttles.loginNumber.clear(tel);
     return ok(String(existing.id), "重设密码成功", { rand_code: ticket });
   }
   try {
     const r = ctx.db
       .prepare(
-        "INSERT INTO members (tel, password_hash, ticket_hash, nickname, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO members (tel, password_hash, ticket_hash, ticket_used_at, nickname, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
       )
-      .run(tel, hash, ticketDigest(ticket), maskedTel(tel), jpush, source, ctx.now);
+      .run(tel, hash, ticketDigest(ticket), ctx.now, maskedTel(tel), jpush, source, ctx.now);
     return ok(String(r.lastInsertRowid), "注册成功", { rand_code: ticket });
   } catch (err) {
     // two registrations of one number racing past the check above
@@ -238,11 +243,18 @@ export async function mod_password(ctx: ActContext): Promise<Answer> {
   if (next === "") refuse("请填写新密码");
   if (next.length < PASSWORD_MIN) refuse(`新密码不能小于${PASSWORD_MIN}位`);
   if (next.length > PASSWORD_MAX) refuse(`新密码不能超过${PASSWORD_MAX}位`);
+  const throttle = ctx.throttles.password;
+  const key = String(me.id);
+  throttled("尝试次数过多", [throttle, key]);
+  // counted before the slow hash, as in the log-in
+  throttle.hit(key);
   const row = ctx.db.prepare("SELECT password_hash FROM members WHERE id = ?").get(me.id) as {
     password_hash: string;
   };
-  if (!(await verifyPassword(old, row.password_hash))) refuse("原密码不正确");
-  ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(await hashPassword(next), me.id);
+  if (!(await slowHash(() => verifyPassword(old, row.password_hash)))) refuse("原密码不正确");
+  throttle.clear(key);
+  const hash = await slowHash(() => hashPassword(next));
+  ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, me.id);
   return ok(undefined, "修改成功");
 }
 
@@ -265,8 +277,35 @@ export function isJpeg(buf: Buffer): boolean {
   );
 }
 
+const DAY_S = 24 * 3600;
+
+/** The upload name of an avatar kept in the upload directory, or "" for a seeded picture or none. */
+function uploadedAvatar(avatar: string): string {
+  const name = avatar.startsWith("/uploads/") ? avatar.slice(9) : "";
+  return UPLOAD_NAME.test(name) ? name : "";
+}
+
+/** Deletes the shopper's uploaded files except `keep`; their rows stay a day, for the daily quota. */
+function removeUploads(ctx: ActContext, memberId: number, keep: string): void {
+  const names = ctx.db
+    .prepare("SELECT name FROM uploads WHERE member_id = ? AND removed_at IS NULL AND name != ?")
+    .all(memberId, keep) as { name: string }[];
+  const mark = ctx.db.prepare("UPDATE uploads SET removed_at = ? WHERE name = ?");
+  for (const { name } of names) {
+    rmSync(join(ctx.uploadDir, name), { force: true });
+    mark.run(ctx.now, name);
+  }
+  ctx.db
+    .prepare("DELETE FROM uploads WHERE member_id = ? AND removed_at IS NOT NULL AND created_at <= ?")
+    .run(memberId, ctx.now - DAY_S);
+}
+
 export function base_64_img(ctx: ActContext): Answer {
   const me = memberOf(ctx);
+  const today = ctx.db
+    .prepare("SELECT count(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?")
+    .get(me.id, ctx.now - DAY_S) as { n: number };
+  if (today.n >= ctx.limits.uploadsPerDay) uploadRefusal("今日上传图片次数已达上限，请明天再试");
   // a "+" sent without form encoding arrives as a space; base64 never holds spaces
   const text = ctx.fields
     .raw("pin")
@@ -281,6 +320,8 @@ export function base_64_img(ctx: ActContext): Answer {
   if (!isJpeg(buf)) uploadRefusal("只能上传JPEG格式的图片");
   const name = `${randomHex(16)}.jpg`;
   writeFileSync(join(ctx.uploadDir, name), buf, { flag: "wx" });
+  // an upload not yet made the avatar gives way to the newer one: a shopper has at most two files
+  removeUploads(ctx, me.id, uploadedAvatar(me.avatar));
   ctx.db
     .prepare("INSERT INTO uploads (name, member_id, size, created_at) VALUES (?, ?, ?, ?)")
     .run(name, me.id, buf.length, ctx.now);
@@ -292,8 +333,12 @@ export function mod_ziliao_pin(ctx: ActContext): Answer {
   ctx.fields.choice("type", "上传类型", ["avatar"] as const);
   const name = ctx.fields.text("img_url", "图片", 60);
   if (!UPLOAD_NAME.test(name)) refuse("图片不存在");
-  const mine = ctx.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND member_id = ?").get(name, me.id);
+  const mine = ctx.db
+    .prepare("SELECT 1 FROM uploads WHERE name = ? AND member_id = ? AND removed_at IS NULL")
+    .get(name, me.id);
   if (!mine || !existsSync(join(ctx.uploadDir, name))) refuse("图片不存在");
   ctx.db.prepare("UPDATE members SET avatar = ? WHERE id = ?").run(`/uploads/${name}`, me.id);
+  // the avatar replaced, and any other upload, lose their files: one picture per shopper
+  removeUploads(ctx, me.id, name);
   return ok(undefined, "照片上传成功");
 }

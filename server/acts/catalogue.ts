@@ -120,9 +120,12 @@ export function get_list_all(ctx: ActContext): Answer {
   let rows: ProductRow[];
   if (type === "search") {
     const key = f.text("key", "搜索内容", 50);
-    rows = ctx.db
-      .prepare(`${columns} WHERE title LIKE ? ESCAPE '\\' ${tail}`)
-      .all(likeSubstring(key), offset) as ProductRow[];
+    // SQLite's LIKE ends the pattern at a NUL, which would match every title; no title holds one
+    rows = key.includes("\0")
+      ? []
+      : (ctx.db
+          .prepare(`${columns} WHERE title LIKE ? ESCAPE '\\' ${tail}`)
+          .all(likeSubstring(key), offset) as ProductRow[]);
   } else {
     const classId = f.id("class_id", "分类");
     const level = f.choice("level", "分类级别", ["1", "2"] as const);

@@ -1,4 +1,6 @@
 import type { Db } from "../lib/db";
+import type { Throttle } from "../lib/throttle";
+import type { Limits, Throttles } from "../limits";
 
 /** The answer envelope: errCode "0" success, "1" refusal, "2" identity not accepted. */
 export interface Answer {
@@ -32,6 +34,12 @@ export function refuse(errText: string, extra: Record<string, unknown> = {}): ne
   throw new Refusal(errText, extra);
 }
 
+/** Refuses while any of the keys has to wait, saying the longest wait. */
+export function throttled(text: string, ...keys: [Throttle, string][]): void {
+  const wait = Math.max(...keys.map(([t, key]) => t.wait(key)));
+  if (wait > 0) refuse(`${text}，请${wait}秒后再试`);
+}
+
 export interface Member {
   id: number;
   tel: string;
@@ -53,13 +61,17 @@ export interface ServerContext {
   secret: string;
   uploadDir: string;
   latest: LatestVersions;
+  limits: Limits;
+  throttles: Throttles;
+  /** "http://host:port" under which shoppers reach this server: absolute addresses start with it. */
+  base: string;
 }
 
 /** One request to the endpoint, as an act sees it. */
 export interface ActContext extends ServerContext {
   fields: FieldReader;
-  /** "http://host:port" of this server as the client reached it. */
-  base: string;
+  /** Who sent the request, as the throttles count clients (see clientKey). */
+  client: string;
   /** The member of an accepted identity block; null for logged-out requests. */
   member: Member | null;
   /** The parsed identity block, when one was sent and well formed. */

@@ -14,11 +14,20 @@ function asText(v: unknown): string {
   return "";
 }
 
+/** A ticket's last use is written at most this often, so that reading requests stay reads. */
+const USE_RECORDED_EVERY_S = 3600;
+
 /**
  * Reads the identity block of `default_val`. "absent" means nobody claims to be logged in (no block,
- * or an empty userid); "rejected" a userid whose ticket is not its current one.
+ * or an empty userid); "rejected" a userid whose ticket is not its current one, or one unused for
+ * longer than `lifetime` seconds.
  */
-export function readIdentity(db: Db, text: string | undefined): IdentityResult {
+export function readIdentity(
+  db: Db,
+  text: string | undefined,
+  now: number,
+  lifetime: number,
+): IdentityResult {
   if (text === undefined || text.trim() === "") return { kind: "absent", block: null };
   let block: unknown;
   try {
@@ -33,11 +42,17 @@ export function readIdentity(db: Db, text: string | undefined): IdentityResult {
   const ticket = asText(b.rand_code);
   if (!/^[1-9]\d{0,11}$/.test(userid) || ticket === "") return { kind: "rejected", block: b };
   const row = db
-    .prepare("SELECT id, tel, nickname, avatar, balance_cents, ticket_hash FROM members WHERE id = ?")
-    .get(Number(userid)) as (Member & { ticket_hash: string | null }) | undefined;
+    .prepare(
+      "SELECT id, tel, nickname, avatar, balance_cents, ticket_hash, ticket_used_at FROM members WHERE id = ?",
+    )
+    .get(Number(userid)) as (Member & { ticket_hash: string | null; ticket_used_at: number }) | undefined;
   if (!row?.ticket_hash || !sameText(row.ticket_hash, ticketDigest(ticket)))
     return { kind: "rejected", block: b };
-  const { ticket_hash: _, ...member } = row;
+  if (now - row.ticket_used_at > lifetime) return { kind: "rejected", block: b };
+  if (now - row.ticket_used_at >= USE_RECORDED_EVERY_S) {
+    db.prepare("UPDATE members SET ticket_used_at = ? WHERE id = ?").run(now, row.id);
+  }
+  const { ticket_hash: _, ticket_used_at: __, ...member } = row;
   return { kind: "member", block: b, member };
 }
 

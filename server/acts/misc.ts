@@ -1,6 +1,6 @@
 import { compareVersions } from "../lib/format";
 import { siteText } from "./catalogue";
-import { type ActContext, type Answer, ok, refuse } from "./context";
+import { type ActContext, type Answer, ok, refuse, throttled } from "./context";
 import { blockText } from "./identity";
 
 /** Only these site texts are public; the table may hold others. */
@@ -25,13 +25,19 @@ export function get_notice(ctx: ActContext): Answer {
   );
 }
 
+/** Keeps the latest report of each device (by its id); a client reporting too often is turned away. */
 export function gps(ctx: ActContext): Answer {
   const f = ctx.fields;
   const b = ctx.identity;
+  throttled("上报过于频繁", [ctx.throttles.gps, ctx.client]);
   ctx.db
     .prepare(
       `INSERT INTO device_reports (member_id, jpush_id, model, uuid, network, lat, lon, address, system, source, reported_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uuid) DO UPDATE SET member_id = excluded.member_id, jpush_id = excluded.jpush_id,
+         model = excluded.model, network = excluded.network, lat = excluded.lat, lon = excluded.lon,
+         address = excluded.address, system = excluded.system, source = excluded.source,
+         reported_at = excluded.reported_at`,
     )
     .run(
       ctx.member?.id ?? null,
@@ -46,6 +52,7 @@ export function gps(ctx: ActContext): Answer {
       blockText(b, "source", 4),
       ctx.now,
     );
+  ctx.throttles.gps.hit(ctx.client);
   const jpush = f.optional("jpush_id", 100, "推送编号");
   if (ctx.member && jpush !== "") {
     ctx.db.prepare("UPDATE members SET jpush_id = ? WHERE id = ?").run(jpush, ctx.member.id);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
@@ -8,8 +8,17 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = fileURLToPath(new URL("../migrations/", import.meta.url));
 const MIGRATION_NAME = /^\d{3}_[a-z0-9_]+\.sql$/;
 
-/** Opens the database and brings its schema up to date. */
+/**
+ * Opens the database and brings its schema up to date. The file holds the payment secret and the
+ * password hashes, so only its owner may read it; SQLite gives its -wal and -shm files the same mode.
+ */
 export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): Db {
+  if (file !== ":memory:") {
+    // an empty file is an empty database to SQLite
+    if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
+    // a file made before this rule, readable by others, is closed up too
+    else if (statSync(file).mode & 0o077) chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

@@ -93,12 +93,49 @@ export function loopbackHost(req: IncomingMessage): boolean {
   return LOOPBACK_HOST.test(req.headers.host ?? "");
 }
 
-const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$|^\[[0-9a-f:.]+\](?::\d{1,5})?$/i;
+/** Headers that a proxy or port forwarder adds. The peer address cannot tell a forwarded request apart. */
+export function forwarded(req: IncomingMessage): boolean {
+  return Object.keys(req.headers).some(
+    (h) => h === "forwarded" || h === "via" || h === "x-real-ip" || h.startsWith("x-forwarded-"),
+  );
+}
 
-/** "http://host:port" as the client reached us, for absolute picture addresses; a malformed Host is not echoed. */
-export function publicBase(req: IncomingMessage): string {
-  const host = req.headers.host ?? "";
-  if (HOST.test(host)) return `http://${host}`;
-  const port = req.socket.localPort ?? 80;
-  return `http://127.0.0.1:${port}`;
+/** Expands an IPv6 address to its eight groups; null when it is not one. */
+function ipv6Groups(address: string): string[] | null {
+  const halves = address.split("::");
+  if (halves.length > 2) return null;
+  const head = halves[0] ? halves[0].split(":") : [];
+  const tail = halves.length === 2 && halves[1] ? halves[1].split(":") : [];
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return null;
+  const groups = [...head, ...Array(halves.length === 2 ? missing : 0).fill("0"), ...tail];
+  return groups.every((g) => /^[0-9a-f]{1,4}$/i.test(g)) ? groups : null;
+}
+
+/**
+ * The client as the throttles count it: the peer's IPv4 address, or the /64 network of an IPv6 one
+ * (one line or household gets a whole /64, so single IPv6 addresses cost nothing to change).
+ */
+export function clientKey(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (v4) return v4[1];
+  const groups = ipv6Groups(address.replace(/%.*$/, ""));
+  if (!groups) return address;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ""))
+    .join(":")}::/64`;
+}
+
+/** An http(s) address as a base for absolute addresses (no trailing "/"), or null when it is not one. */
+export function baseAddress(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  if (url.username || url.password || url.search || url.hash) return null;
+  return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
 }

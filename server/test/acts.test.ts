@@ -564,6 +564,30 @@ describe("every act", () => {
   });
 });
 
+describe("device reports", () => {
+  const report = (from: string, uuid: string, model = "Android") =>
+    shop.actFrom(from, "gps", { jpush_id: "", model, uuid, network: "WIFI" });
+  const rows = (uuid: string) =>
+    shop.db.prepare("SELECT model FROM device_reports WHERE uuid = ?").all(uuid) as { model: string }[];
+
+  it("keep the latest report of each device", async () => {
+    expect((await report("127.0.0.20", "dev-1", "first")).errCode).toBe("0");
+    expect((await report("127.0.0.20", "dev-1", "second")).errCode).toBe("0");
+    expect(rows("dev-1")).toEqual([{ model: "second" }]);
+  });
+
+  it("take thirty reports from one client in ten minutes, then one every 20 s", async () => {
+    const from = "127.0.0.21";
+    for (let i = 0; i < 30; i++) expect((await report(from, `flood-${i}`)).errCode, String(i)).toBe("0");
+    expect((await report(from, "flood-30")).errText).toBe("上报过于频繁，请20秒后再试");
+    expect((await report("127.0.0.22", "other")).errCode).toBe("0");
+    shop.advance(20);
+    expect((await report(from, "flood-31")).errCode).toBe("0");
+    expect((await report(from, "flood-32")).errCode).toBe("1");
+    expect(rows("flood-30")).toEqual([]);
+  });
+});
+
 describe("the envelope", () => {
   it.each([
     ["no act", {}],

@@ -31,7 +31,9 @@ describe("search", () => {
     "' OR '1'='1",
     "'; DROP TABLE products; --",
     "%' UNION SELECT password_hash FROM members --",
-  ])("takes the key %s as plain text", async (key) => {
+    "\u0000",
+    "米\u0000",
+  ])("takes the key %j as plain text", async (key) => {
     const a = await search(key);
     expect(a).toEqual({ errCode: "0", errText: "", data: [] });
   });

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createShopServer, type ShopServerOptions } from "../app";
 import type { Db } from "../lib/db";
+import { DEFAULT_LIMITS } from "../limits";
 import { DEMO_PASSWORD, DEMO_TEL } from "../seed/seed";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked member by member in the tests
@@ -24,6 +26,8 @@ export interface Shop {
   advance(seconds: number): void;
   post(path: string, fields: Record<string, string>): Promise<Json>;
   act(act: string, fields?: Record<string, string>, who?: Session | null): Promise<Json>;
+  /** The same act sent from another loopback address (127.0.0.2, ...): another client to the throttles. */
+  actFrom(address: string, act: string, fields?: Record<string, string>, who?: Session | null): Promise<Json>;
   login(tel?: string, password?: string): Promise<Session>;
   /** Registers a new shopper through the SMS code and logs in. */
   register(tel: string, password?: string): Promise<Session>;
@@ -70,10 +74,23 @@ export function identity(who: Session): string {
   });
 }
 
+/**
+ * The tests register many shoppers from this one client; the limits' own tests pass the defaults
+ * (`limits: DEFAULT_LIMITS`).
+ */
+const TEST_LIMITS = { smsPerClient: { ...DEFAULT_LIMITS.smsPerClient, free: 1000 } };
+
 export async function startShop(options: Partial<ShopServerOptions> = {}): Promise<Shop> {
   let now = START_MS;
   const uploadDir = mkdtempSync(join(tmpdir(), "shop-test-uploads-"));
-  const shop = createShopServer({ dbFile: ":memory:", dev: true, uploadDir, clock: () => now, ...options });
+  const shop = createShopServer({
+    dbFile: ":memory:",
+    dev: true,
+    uploadDir,
+    clock: () => now,
+    ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
+  });
   const running = await shop.listen(0);
   const post = async (path: string, fields: Record<string, string>) => {
     const res = await fetch(running.url + path, { method: "POST", body: new URLSearchParams(fields) });
@@ -82,8 +99,40 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
     }
     return (await res.json()) as Json;
   };
+  const actFields = (name: string, fields: Record<string, string>, who: Session | null) => ({
+    act: name,
+    ...fields,
+    ...(who ? { default_val: identity(who) } : {}),
+  });
   const act = (name: string, fields: Record<string, string> = {}, who: Session | null = null) =>
-    post("/admin_1/json.php", { act: name, ...fields, ...(who ? { default_val: identity(who) } : {}) });
+    post("/admin_1/json.php", actFields(name, fields, who));
+  const actFrom = (
+    address: string,
+    name: string,
+    fields: Record<string, string> = {},
+    who: Session | null = null,
+  ) =>
+    new Promise<Json>((resolve, reject) => {
+      const body = new URLSearchParams(actFields(name, fields, who)).toString();
+      const req = request(
+        `${running.url}/admin_1/json.php`,
+        {
+          method: "POST",
+          localAddress: address,
+          headers: {
+            "Content-Type": "application/x-www-form-urlencoded",
+            "Content-Length": Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Json));
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    });
   const login = async (tel = DEMO_TEL, password = DEMO_PASSWORD) => {
     const a = await act("sub_login", {
       login_tel: tel,
@@ -116,6 +165,7 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
     },
     post,
     act,
+    actFrom,
     login,
     register,
     close: async () => {

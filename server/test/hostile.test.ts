@@ -128,12 +128,12 @@ describe("parallel requests", () => {
     ]);
   });
 
-  it("wrong passwords sent at once still lock the number", async () => {
+  it("wrong passwords sent at once still slow the number down", async () => {
     const tel = "16600009999";
     await shop.register(tel, "rightpw1");
     const wrong = await all(12, () => shop.act("sub_login", { login_tel: tel, login_password: "wrongpw" }));
     expect(wrong.every((a) => a.errCode === "1")).toBe(true);
-    await expect(shop.login(tel, "rightpw1")).rejects.toThrow("密码错误次数过多");
+    await expect(shop.login(tel, "rightpw1")).rejects.toThrow("登录尝试过于频繁");
   });
 });
 

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
@@ -106,29 +107,19 @@ describe("static files", () => {
 });
 
 describe("pictures", () => {
-  it("are served with long caching under addresses built from the Host header", async () => {
+  it("are served with long caching", async () => {
     const answer = await raw(shop, "/admin_1/json.php", {
       method: "POST",
-      headers: { Host: "shop.test:8443", "Content-Type": "application/x-www-form-urlencoded" },
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: "act=get_app_ad",
     });
     const banner = JSON.parse(answer.body.toString()).data[0].images as string;
-    expect(banner).toMatch(/^http:\/\/shop\.test:8443\/pic\/b1\.svg$/);
+    expect(banner).toBe(`${shop.url}/pic/b1.svg`);
     const pic = await raw(shop, new URL(banner).pathname);
     expect(pic.status).toBe(200);
     expect(pic.headers["content-type"]).toBe("image/svg+xml");
     expect(pic.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(pic.body.toString()).toMatch(/^<svg [^>]*width="640" height="260"/);
-  });
-
-  it("a malformed Host header is not copied into addresses", async () => {
-    const answer = await raw(shop, "/admin_1/json.php", {
-      method: "POST",
-      headers: { Host: 'x"><script>', "Content-Type": "application/x-www-form-urlencoded" },
-      body: "act=get_index_tj",
-    });
-    const first = JSON.parse(answer.body.toString()).row_index_tj[0].images_small as string;
-    expect(first.startsWith(`${shop.url}/pic/`)).toBe(true);
   });
 
   it("the logo is a real PNG", async () => {
@@ -166,6 +157,92 @@ describe("the shared product page", () => {
   });
 });
 
+describe("absolute addresses", () => {
+  const ask = (target: Shop, path: string, body?: string) =>
+    raw(target, path, {
+      method: body ? "POST" : "GET",
+      headers: { Host: "evil.test", "Content-Type": "application/x-www-form-urlencoded" },
+      body,
+    });
+  const addresses = async (target: Shop) => ({
+    picture: JSON.parse((await ask(target, "/admin_1/json.php", "act=get_app_ad")).body.toString()).data[0]
+      .images,
+    update: JSON.parse(
+      (await ask(target, "/admin_1/json.php", "act=get_newBeta&z_device=Android&z_beta=1.0")).body.toString(),
+    ).data.update_url,
+    share: /<img src="([^"]+)"/.exec((await ask(target, "/app/list.php?id=2")).body.toString())?.[1],
+  });
+
+  it("start with the listening address, whatever the Host header says", async () => {
+    const plain = await startShop({ latest: { Android: "1.2", iPhone: "1.2", update_url: "" } });
+    try {
+      const found = await addresses(plain);
+      expect(found.update).toBe(`${plain.url}/`);
+      expect(found.picture.startsWith(`${plain.url}/pic/`)).toBe(true);
+      expect(found.share?.startsWith(`${plain.url}/pic/`)).toBe(true);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("start with the configured public address", async () => {
+    const behind = await startShop({
+      publicUrl: "https://shop.example.com/mall/",
+      latest: { Android: "1.2", iPhone: "1.2", update_url: "" },
+    });
+    try {
+      const found = await addresses(behind);
+      expect(found.update).toBe("https://shop.example.com/mall/");
+      expect(found.picture.startsWith("https://shop.example.com/mall/pic/")).toBe(true);
+      expect(found.share?.startsWith("https://shop.example.com/mall/pic/")).toBe(true);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it.each([
+    "shop.example.com",
+    "ftp://shop.example.com",
+    "https://user:pw@shop.example.com",
+    "https://x/?a=1",
+  ])("refuse the public address %s", async (publicUrl) => {
+    await expect(startShop({ publicUrl })).rejects.toThrow("http(s) address");
+  });
+});
+
+describe("slow clients", () => {
+  /** Opens a connection, sends `text` and resolves with what the server sent before it closed. */
+  function slow(target: Shop, text: string): Promise<string> {
+    const { port } = new URL(target.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1", () => socket.write(text));
+      let got = "";
+      socket.on("data", (c) => {
+        got += c.toString();
+      });
+      socket.on("close", () => resolve(got));
+      socket.on("error", reject);
+    });
+  }
+
+  it("lose their connection once the headers or the whole request take too long", async () => {
+    const quick = await startShop({ timeouts: { headers: 200, request: 400 } });
+    try {
+      const [headers, body] = await Promise.all([
+        slow(quick, "POST /admin_1/json.php HTTP/1.1\r\nHost: 127.0.0.1\r\n"),
+        slow(
+          quick,
+          "POST /admin_1/json.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nact=",
+        ),
+      ]);
+      expect(headers).toMatch(/^HTTP\/1\.1 408/);
+      expect(body).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
 describe("cross-origin callers", () => {
   it("only a configured origin is allowed", async () => {
     const allowed = await raw(shop, "/admin_1/json.php", {
@@ -187,6 +264,32 @@ describe("development routes", () => {
   it("answer only under a loopback host name", async () => {
     const res = await raw(shop, "/dev/sms?tel=13800138000", { headers: { Host: "rebound.example:80" } });
     expect(res.status).toBe(403);
+  });
+
+  it.each([
+    ["Forwarded", "for=203.0.113.7"],
+    ["X-Forwarded-For", "203.0.113.7"],
+    ["X-Forwarded-Host", "127.0.0.1"],
+    ["X-Forwarded-Proto", "https"],
+    ["X-Real-IP", "203.0.113.7"],
+    ["Via", "1.1 proxy"],
+  ])("refuse a request that came through a proxy (%s)", async (name, value) => {
+    for (const [path, method, body] of [
+      ["/dev/sms?tel=13800138000", "GET", undefined],
+      ["/dev/ship", "POST", "id=4"],
+      ["/dev/sandbox/alipay", "POST", "payInfo=x"],
+      ["/dev/sandbox/wxpay", "POST", "sign=x"],
+    ] as const) {
+      const res = await raw(shop, path, {
+        method,
+        headers: { [name]: value, Host: "127.0.0.1", "Content-Type": "application/x-www-form-urlencoded" },
+        body,
+      });
+      expect(res.status, path).toBe(403);
+      expect(res.body.toString()).not.toMatch(/"code"|9000/);
+    }
+    // the same request without the header is answered
+    expect((await raw(shop, "/dev/sms?tel=13800138000")).status).toBe(200);
   });
 
   it("do not exist when development is off", async () => {

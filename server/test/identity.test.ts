@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACTS } from "../acts/index";
 import { type Session, type Shop, startShop } from "./harness";
 
+const DAY = 24 * 3600;
 let shop: Shop;
 let demo: Session;
 
@@ -46,6 +47,36 @@ describe("the identity check", () => {
     demo = await shop.login();
     expect((await shop.act("get_me", {}, before)).errCode).toBe("2");
     expect((await shop.act("get_me", {}, demo)).errCode).toBe("0");
+  });
+
+  it("a ticket ends after 30 days of disuse; each use within them moves the end on", async () => {
+    const own = await startShop();
+    try {
+      const who = await own.register("13600000005");
+      const me = () => own.act("get_me", {}, who);
+      own.advance(29 * DAY);
+      expect((await me()).errCode).toBe("0");
+      own.advance(29 * DAY);
+      expect((await me()).errCode).toBe("0");
+      own.advance(30 * DAY + 1);
+      expect(await me()).toEqual({ errCode: "2", errText: "登录已失效，请重新登录" });
+      // the acts served logged out refuse it too
+      expect((await own.act("get_notice", {}, who)).errCode).toBe("2");
+      await expect(own.login("13600000005", "secret1")).resolves.toBeTruthy();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("the lifetime is a setting", async () => {
+    const own = await startShop({ limits: { ticketLifetime: 3600 } });
+    try {
+      const who = await own.login();
+      own.advance(3601);
+      expect((await own.act("get_me", {}, who)).errCode).toBe("2");
+    } finally {
+      await own.close();
+    }
   });
 
   it.each(["{", "[]", '"text"', "null", "123", "{userid:1}"])(

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { migrate } from "../lib/db";
+import { migrate, openDatabase } from "../lib/db";
 import { startShop } from "./harness";
 
 let dir = "";
@@ -24,11 +25,57 @@ describe("the database file", () => {
       const count = (sql: string) => (second.db.prepare(sql).get() as { n: number }).n;
       expect(count("SELECT count(*) AS n FROM products")).toBe(69);
       expect(count("SELECT count(*) AS n FROM members")).toBe(1);
-      expect(count("SELECT count(*) AS n FROM schema_migrations")).toBe(1);
+      const files = readdirSync(new URL("../migrations/", import.meta.url)).filter((f) => f.endsWith(".sql"));
+      expect(count("SELECT count(*) AS n FROM schema_migrations")).toBe(files.length);
       expect((await second.post("/dev/sandbox/alipay", { payInfo })).resultStatus).toBe("9000");
     } finally {
       await second.close();
     }
+  });
+
+  it("only its owner may read it, nor its write-ahead log", async () => {
+    dir = mkdtempSync(join(tmpdir(), "shop-db-"));
+    const dbFile = join(dir, "shop.db");
+    const shop = await startShop({ dbFile });
+    try {
+      await shop.register("13600000001");
+      for (const f of ["shop.db", "shop.db-wal", "shop.db-shm"])
+        expect((statSync(join(dir, f)).mode & 0o777).toString(8), f).toBe("600");
+    } finally {
+      await shop.close();
+    }
+    // a file left readable by an older version is closed up at the next start
+    chmodSync(dbFile, 0o644);
+    openDatabase(dbFile).close();
+    expect((statSync(dbFile).mode & 0o777).toString(8)).toBe("600");
+  });
+
+  it("keeps one device report per device and lets tickets out before it count from then", () => {
+    dir = mkdtempSync(join(tmpdir(), "shop-migrations-"));
+    const db = new Database(":memory:");
+    const real = fileURLToPath(new URL("../migrations/", import.meta.url));
+    // the first migration alone, then rows as an older version left them
+    copyFileSync(join(real, "001_schema.sql"), join(dir, "001_schema.sql"));
+    migrate(db, dir);
+    db.exec(`INSERT INTO members (id, tel, password_hash, ticket_hash, failed_logins, created_at)
+             VALUES (1, '13600000001', 'x', 'digest', 3, 0), (2, '13600000002', 'x', NULL, 0, 0);`);
+    const report = db.prepare(
+      "INSERT INTO device_reports (jpush_id, model, uuid, network, lat, lon, address, system, source, reported_at) VALUES ('', ?, ?, '', '', '', '', '', '', ?)",
+    );
+    report.run("old", "a", 1);
+    report.run("new", "a", 2);
+    report.run("only", "b", 3);
+    migrate(db, real);
+    expect(db.prepare("SELECT uuid, model FROM device_reports ORDER BY uuid").all()).toEqual([
+      { uuid: "a", model: "new" },
+      { uuid: "b", model: "only" },
+    ]);
+    const members = db.prepare("SELECT id, ticket_used_at FROM members ORDER BY id").all() as {
+      id: number;
+      ticket_used_at: number;
+    }[];
+    expect(members[0].ticket_used_at).toBeGreaterThan(Date.now() / 1000 - 60);
+    expect(members[1].ticket_used_at).toBe(0);
   });
 
   it("applies new migration files in name order, each once", () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_LIMITS } from "../limits";
+import { DEMO_PASSWORD, DEMO_TEL } from "../seed/seed";
 import { type Shop, startShop } from "./harness";
 
 let shop: Shop;
@@ -35,8 +37,30 @@ describe("SMS codes", () => {
     const done = await register(code);
     expect(done.errCode).toBe("0");
     expect((await shop.act("get_me", {}, { id: done.data, ticket: done.rand_code })).errCode).toBe("0");
-    // a spent code does not register again, and the number is taken
-    expect((await register(code)).errText).toBe("该手机号已注册，请直接登录");
+    // a spent code does not register again
+    expect((await register(code)).errText).toBe("验证码已失效，请重新获取");
+  });
+
+  it("tell whether a number is registered only to the holder of its code", async () => {
+    const asStranger = await shop.act("check_VerCode", {
+      send_tel: DEMO_TEL,
+      send_code: "123456",
+      reg_password: "abcdef",
+    });
+    expect(asStranger.errText).toBe("请先获取验证码");
+    await sendCode(DEMO_TEL);
+    const code = await latestCode(DEMO_TEL);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const guessed = await shop.act("check_VerCode", {
+      send_tel: DEMO_TEL,
+      send_code: wrong,
+      reg_password: "abcdef",
+    });
+    expect(guessed.errText).toBe("验证码错误，还可尝试4次");
+    const owner = { send_tel: DEMO_TEL, send_code: code, reg_password: "abcdef" };
+    expect((await shop.act("check_VerCode", owner)).errText).toBe("该手机号已注册，请直接登录");
+    // that answer leaves the code for the reset the owner turns to
+    expect((await shop.act("check_VerCode", { ...owner, type: "reset" })).errCode).toBe("0");
   });
 
   it("allow one send per number per 60 seconds", async () => {
@@ -129,17 +153,85 @@ describe("SMS codes", () => {
   });
 });
 
+/** Failed log-ins of `tel` with a wrong password, each from the client `from`; the answers' texts. */
+async function wrongLogins(tel: string, from: (i: number) => string, n: number): Promise<string[]> {
+  const texts: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const a = await shop.actFrom(from(i), "sub_login", { login_tel: tel, login_password: "wrongpw" });
+    texts.push(a.errText);
+  }
+  return texts;
+}
+
+/** The seconds a throttled answer asks to wait. */
+const waitOf = (text: string) => Number(/请(\d+)秒后再试/.exec(text)?.[1] ?? 0);
+
 describe("log-in", () => {
-  it("locks a number for 15 minutes after ten wrong passwords", async () => {
+  const BAD = "账号或密码错误";
+
+  it("slows a number after ten failures from any clients, never longer than two minutes", async () => {
     await shop.register(TEL, "rightpw1");
-    for (let i = 0; i < 10; i++) await expect(shop.login(TEL, "wrongpw")).rejects.toThrow("账号或密码错误");
-    await expect(shop.login(TEL, "rightpw1")).rejects.toThrow("密码错误次数过多");
-    shop.advance(15 * 60 + 1);
+    // ten strangers, one try each: the per-client count stays low
+    expect(await wrongLogins(TEL, (i) => `127.0.1.${i + 1}`, 10)).toEqual(Array(10).fill(BAD));
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const refused = await shop.actFrom(`127.0.2.${i + 1}`, "sub_login", {
+        login_tel: TEL,
+        login_password: "x",
+      });
+      waits.push(waitOf(refused.errText));
+      shop.advance(waits[i] - 1);
+      expect((await wrongLogins(TEL, () => `127.0.3.${i + 1}`, 1))[0]).toContain("1秒后再试");
+      shop.advance(1);
+      expect(await wrongLogins(TEL, () => `127.0.4.${i + 1}`, 1)).toEqual([BAD]);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 32, 64, 120, 120, 120]);
+    // the owner, once the wait is over, logs in, and that clears the number's count
+    shop.advance(120);
     await expect(shop.login(TEL, "rightpw1")).resolves.toBeTruthy();
+    expect(await wrongLogins(TEL, () => "127.0.5.1", 10)).toEqual(Array(10).fill(BAD));
   });
 
-  it("keeps only a salted scrypt hash of the password", async () => {
+  it("slows a client after ten failures, unknown numbers included, up to 15 minutes", async () => {
     await shop.register(TEL, "rightpw1");
+    const stranger = "127.0.0.9";
+    for (let i = 0; i < 10; i++) {
+      expect(await wrongLogins(`1390000${String(i).padStart(4, "0")}`, () => stranger, 1)).toEqual([BAD]);
+    }
+    const login = (from: string) =>
+      shop.actFrom(from, "sub_login", { login_tel: TEL, login_password: "rightpw1" });
+    // even a right password waits there, while another client is not held up
+    expect((await login(stranger)).errText).toBe("登录尝试过于频繁，请2秒后再试");
+    expect((await login("127.0.0.10")).errCode).toBe("0");
+    const waits: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const wait = waitOf(
+        (await shop.actFrom(stranger, "sub_login", { login_tel: "13900009999", login_password: "x" }))
+          .errText,
+      );
+      waits.push(wait);
+      shop.advance(wait);
+      expect(await wrongLogins("13900009999", () => stranger, 1)).toEqual([BAD]);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900]);
+    // an hour later the old failures have aged out of the count
+    shop.advance(3600);
+    expect((await login(stranger)).errCode).toBe("0");
+  });
+
+  it("counts failures sent at once before any of them is checked", async () => {
+    await shop.register(TEL, "rightpw1");
+    const answers = await Promise.all(
+      Array.from({ length: 14 }, () => shop.act("sub_login", { login_tel: TEL, login_password: "wrongpw" })),
+    );
+    const texts = answers.map((a) => a.errText);
+    expect(texts.filter((t) => t === BAD)).toHaveLength(10);
+    expect(texts.filter((t) => t.startsWith("登录尝试过于频繁"))).toHaveLength(4);
+  });
+
+  it("keeps only a salted scrypt hash of the password, and takes 64 characters", async () => {
+    const long = "p".repeat(64);
+    await shop.register(TEL, long);
     await shop.register("15000000002", "rightpw1");
     const rows = shop.db
       .prepare("SELECT password_hash FROM members WHERE tel IN (?, ?)")
@@ -147,7 +239,53 @@ describe("log-in", () => {
       password_hash: string;
     }[];
     expect(rows[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-    expect(rows[0].password_hash).not.toContain("rightpw1");
+    expect(rows[0].password_hash).not.toContain(long);
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
+    await expect(shop.login(TEL, long)).resolves.toBeTruthy();
+    await shop.act("get_VerCode", { send_tel: "15000000003" });
+    const tooLong = await shop.act("check_VerCode", {
+      send_tel: "15000000003",
+      send_code: await latestCode("15000000003"),
+      reg_password: "p".repeat(65),
+    });
+    expect(tooLong.errText).toBe("密码不能超过64位");
+  });
+});
+
+describe("the password change", () => {
+  it("slows a ticket holder who guesses the old password", async () => {
+    const who = await shop.login(DEMO_TEL, DEMO_PASSWORD);
+    const change = (old: string) =>
+      shop.act("mod_password", { old_password: old, new_password: "newpass1" }, who);
+    for (let i = 0; i < 5; i++) expect((await change("guess")).errText).toBe("原密码不正确");
+    expect((await change(DEMO_PASSWORD)).errText).toBe("尝试次数过多，请2秒后再试");
+    shop.advance(2);
+    expect((await change("guess")).errText).toBe("原密码不正确");
+    expect((await change(DEMO_PASSWORD)).errText).toBe("尝试次数过多，请4秒后再试");
+    shop.advance(4);
+    expect((await change(DEMO_PASSWORD)).errText).toBe("修改成功");
+  });
+});
+
+describe("codes per client", () => {
+  it("five an hour to any numbers, then growing waits", async () => {
+    const strict = await startShop({ limits: { smsPerClient: DEFAULT_LIMITS.smsPerClient } });
+    try {
+      const send = (i: number) =>
+        strict.act("get_VerCode", { send_tel: `1500000${String(i).padStart(4, "0")}` });
+      for (let i = 0; i < 5; i++) expect((await send(i)).errCode).toBe("0");
+      expect((await send(5)).errText).toBe("验证码发送过于频繁，请60秒后再试");
+      // another client is not held up
+      expect((await strict.actFrom("127.0.0.2", "get_VerCode", { send_tel: "15000000005" })).errCode).toBe(
+        "0",
+      );
+      strict.advance(60);
+      expect((await send(6)).errCode).toBe("0");
+      expect((await send(7)).errText).toBe("验证码发送过于频繁，请120秒后再试");
+      strict.advance(3600);
+      expect((await send(8)).errCode).toBe("0");
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -39,9 +39,7 @@ describe("avatar upload", () => {
   it("stores a JPEG under a random name and makes it the avatar", async () => {
     const bytes = jpeg(Buffer.from("picture data"));
     const first = await shop.act("base_64_img", { pin: bytes.toString("base64") }, me);
-    const second = await shop.act("base_64_img", { pin: bytes.toString("base64") }, me);
     expect(first.data).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(second.data).not.toBe(first.data);
     expect((await shop.act("mod_ziliao_pin", { type: "avatar", img_url: first.data }, me)).errText).toBe(
       "照片上传成功",
     );
@@ -50,6 +48,48 @@ describe("avatar upload", () => {
     const served = await fetch(summary.pin);
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("keeps one file per shopper: the avatar, and at most the newest upload not yet set", async () => {
+    const who = await shop.register("13600000002");
+    const files = () => readdirSync(shop.uploadDir).sort();
+    const before = files();
+    const up = async () =>
+      (
+        await shop.act(
+          "base_64_img",
+          { pin: jpeg(Buffer.from(String(Math.random()))).toString("base64") },
+          who,
+        )
+      ).data as string;
+    const set = (name: string) => shop.act("mod_ziliao_pin", { type: "avatar", img_url: name }, who);
+    const mine = () => files().filter((f) => !before.includes(f));
+
+    const a = await up();
+    expect((await set(a)).errCode).toBe("0");
+    const b = await up();
+    const c = await up();
+    // b gave way to c, which is not set yet; a is still the avatar
+    expect(mine()).toEqual([a, c].sort());
+    expect((await set(b)).errText).toBe("图片不存在");
+    expect((await set(c)).errCode).toBe("0");
+    expect(mine()).toEqual([c]);
+    expect((await fetch(`${shop.url}/uploads/${a}`)).status).toBe(404);
+    expect((await shop.act("get_me", {}, who)).data.pin).toMatch(new RegExp(`/uploads/${c}$`));
+  });
+
+  it("takes at most 20 pictures a day from one shopper", async () => {
+    const who = await shop.register("13600000003");
+    const pin = jpeg(Buffer.from("quota")).toString("base64");
+    for (let i = 0; i < 20; i++) expect((await shop.act("base_64_img", { pin }, who)).errCode).toBe("0");
+    const refused = await shop.act("base_64_img", { pin }, who);
+    const text = "今日上传图片次数已达上限，请明天再试";
+    expect(refused).toEqual({ errCode: "1", errText: text, Message: text });
+    shop.advance(24 * 3600);
+    expect((await shop.act("base_64_img", { pin }, who)).errCode).toBe("0");
+    // rows of removed files older than a day are gone again
+    const rows = shop.db.prepare("SELECT count(*) AS n FROM uploads WHERE member_id = ?").get(Number(who.id));
+    expect(rows).toEqual({ n: 1 });
   });
 
   it("a data: prefix and a + that arrived as a space are taken", async () => {
