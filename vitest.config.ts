@@ -15,7 +15,7 @@ export default defineConfig({
         plugins: [areaTable(), iconSheet(imgDir, iconCache)],
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "happy-dom",
           environmentOptions: { happyDOM: { url: "http://127.0.0.1:8080/", width: 360, height: 640 } },
           env: { TZ: "Asia/Shanghai" },

@@ -3,14 +3,21 @@
  * the script and style sheets loaded before the home screen is filled (raw and gzip) and the
  * number of requests until then; the time from navigation start to the home screen filled
  * (banner slides, featured tiles and recommended tiles in the page) and to the first paint after.
+ * Then the second start in the same profile, which draws the home screen the first one kept, and
+ * an empty page's start; each start's time is also given as a ratio to the empty page's in the
+ * same run, which the machine's speed of the moment moves far less than the times themselves.
  */
 import { gzipSync } from "node:zlib";
-import type { Page, Response } from "playwright-core";
+import type { BrowserContext, Page, Response } from "playwright-core";
 import { type Bench, type BenchCase, type Figure, figureMaker, repeat, slowCpu } from "../lib/harness.ts";
 
 /** start-up script and style sheets together, gzip */
 export const STARTUP_GZIP_BUDGET = 45 * 1024;
 export const HOME_FILLED_BUDGET_MS = 300;
+/** home screen filled on a first start, at most this many times the empty page's start */
+export const COLD_RATIO_BUDGET = 1.6;
+/** and on the second start, which waits for no answer */
+export const WARM_RATIO_BUDGET = 1.0;
 
 interface InPage {
   filledAt?: number;
@@ -45,10 +52,14 @@ function instrument(): void {
       else setTimeout(done, 0);
     });
   });
-  document.addEventListener("DOMContentLoaded", () => {
+  // parsing done, before the page's deferred code runs: whatever that code draws is seen
+  const observe = () => {
+    if (document.readyState === "loading") return;
+    document.removeEventListener("readystatechange", observe);
     const home = document.getElementById("index_scroll");
     if (home) watch.observe(home, { childList: true, subtree: true });
-  });
+  };
+  document.addEventListener("readystatechange", observe);
 }
 
 /** Waits for the instrumented page to report the home screen filled and painted. */
@@ -100,6 +111,18 @@ addEventListener("load", () => setTimeout(async () => {
 }, 10));
 </script></body>`;
 
+/** The shop opened again in a profile that has opened it before, as a shopper's second start. */
+async function secondStart(bench: Bench, context: BrowserContext): Promise<Required<InPage>> {
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await slowCpu(page);
+  const shown = homeFilled(page);
+  await page.goto(`${bench.base}/`);
+  const times = await shown;
+  await page.close();
+  return times;
+}
+
 async function referenceStart(bench: Bench): Promise<number> {
   const context = await bench.newContext();
   const page = await context.newPage();
@@ -143,7 +166,19 @@ export const startUp: BenchCase = {
         times.filledAt,
       );
       const loaded = await Promise.all(responses.filter((r) => early.includes(r.url())).map(measure));
+      // the second start draws what the first one kept once both answers were drawn
+      await page.waitForFunction(
+        () => /"ad":.*"tj":/.test(localStorage.getItem("index_saved") ?? ""),
+        undefined,
+        {
+          timeout: 5000,
+        },
+      );
+      await page.close();
+      const warm = await secondStart(bench, context);
       await context.close();
+      // measured in every run beside the page, so that both see the machine at the same speed
+      const reference = await referenceStart(bench);
       for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
       const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>
         loaded.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
@@ -157,31 +192,49 @@ export const startUp: BenchCase = {
         files: loaded.filter((l) => l.kind !== "other").length,
         filled: times.filledAt,
         painted: times.paintedAt,
-        // measured in every run beside the page, so that both see the machine at the same speed
-        reference: await referenceStart(bench),
+        reference,
+        coldRatio: times.filledAt / reference,
+        warmFilled: warm.filledAt,
+        warmPainted: warm.paintedAt,
+        warmRatio: warm.filledAt / reference,
       };
     });
     console.log(
       `  start-up files: ${[...seen].map(([f, g]) => `${f} (${(g / 1024).toFixed(1)} KB gzip)`).join(", ")}`,
     );
-    const fig = figureMaker(this.name, samples);
-    return [
-      fig("JS loaded before the home screen is filled, raw", "bytes", "jsRaw"),
-      fig("JS loaded before the home screen is filled, gzip", "bytes", "jsGzip"),
-      fig("CSS loaded before the home screen is filled, raw", "bytes", "cssRaw"),
-      fig("CSS loaded before the home screen is filled, gzip", "bytes", "cssGzip"),
-      fig("JS + CSS, gzip", "bytes", "totalGzip", {
-        max: STARTUP_GZIP_BUDGET,
-        text: `≤ ${kb(STARTUP_GZIP_BUDGET)} (${STARTUP_GZIP_BUDGET} bytes)`,
-      }),
-      fig("JS and CSS files", "files", "files"),
-      fig("requests before the home screen is filled", "requests", "requests"),
-      fig("navigation start to home screen filled, 4× CPU", "ms", "filled", {
-        max: HOME_FILLED_BUDGET_MS,
-        text: `≤ ${HOME_FILLED_BUDGET_MS} ms`,
-      }),
-      fig("navigation start to the first paint after it, 4× CPU", "ms", "painted"),
-      fig("the same start on an empty page (load, 10 ms, both answers), 4× CPU", "ms", "reference"),
-    ];
+    return startUpFigures(samples);
   },
 };
+
+/** The case's rows from the samples of its runs. */
+export function startUpFigures(samples: Map<string, number[]>): Figure[] {
+  const fig = figureMaker(startUp.name, samples);
+  return [
+    fig("JS loaded before the home screen is filled, raw", "bytes", "jsRaw"),
+    fig("JS loaded before the home screen is filled, gzip", "bytes", "jsGzip"),
+    fig("CSS loaded before the home screen is filled, raw", "bytes", "cssRaw"),
+    fig("CSS loaded before the home screen is filled, gzip", "bytes", "cssGzip"),
+    fig("JS + CSS, gzip", "bytes", "totalGzip", {
+      max: STARTUP_GZIP_BUDGET,
+      text: `≤ ${kb(STARTUP_GZIP_BUDGET)} (${STARTUP_GZIP_BUDGET} bytes)`,
+    }),
+    fig("JS and CSS files", "files", "files"),
+    fig("requests before the home screen is filled", "requests", "requests"),
+    fig("navigation start to home screen filled, 4× CPU", "ms", "filled", {
+      max: HOME_FILLED_BUDGET_MS,
+      text: `≤ ${HOME_FILLED_BUDGET_MS} ms`,
+    }),
+    fig("navigation start to the first paint after it, 4× CPU", "ms", "painted"),
+    fig("the same start on an empty page (load, 10 ms, both answers), 4× CPU", "ms", "reference"),
+    fig("home screen filled ÷ the empty page's start, same run", "ratio", "coldRatio", {
+      max: COLD_RATIO_BUDGET,
+      text: `≤ ${COLD_RATIO_BUDGET}`,
+    }),
+    fig("2nd start, same profile: navigation start to home screen filled, 4× CPU", "ms", "warmFilled"),
+    fig("2nd start: navigation start to the first paint after it, 4× CPU", "ms", "warmPainted"),
+    fig("2nd start: home screen filled ÷ the empty page's start, same run", "ratio", "warmRatio", {
+      max: WARM_RATIO_BUDGET,
+      text: `≤ ${WARM_RATIO_BUDGET.toFixed(1)}`,
+    }),
+  ];
+}

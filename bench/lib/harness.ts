@@ -181,7 +181,9 @@ export function summarize(figures: Figure[]): Row[] {
   });
 }
 
-function show(v: number): string {
+/** Ratios to two places, so that one just over its budget does not read as within it. */
+function show(v: number, unit = ""): string {
+  if (unit === "ratio") return v.toFixed(2);
   return Number.isInteger(v) ? String(v) : v.toFixed(1);
 }
 
@@ -190,9 +192,9 @@ export function table(rows: Row[]): string {
   const body = rows.map((r) => [
     r.case,
     `${r.figure} (${r.unit})`,
-    show(r.median),
-    show(r.min),
-    show(r.max),
+    show(r.median, r.unit),
+    show(r.min, r.unit),
+    show(r.max, r.unit),
     r.budget ?? "",
     r.status ?? "",
   ]);
@@ -258,7 +260,7 @@ export function markdown(rows: Row[]): string {
     "|---|---|---:|---:|---:|---|---|",
     ...rows.map(
       (r) =>
-        `| ${cell(r.case)} | ${cell(`${r.figure} (${r.unit})`)} | ${show(r.median)} | ${show(r.min)} | ${show(r.max)} | ${cell(r.budget ?? "")} | ${r.status ?? ""} |`,
+        `| ${cell(r.case)} | ${cell(`${r.figure} (${r.unit})`)} | ${show(r.median, r.unit)} | ${show(r.min, r.unit)} | ${show(r.max, r.unit)} | ${cell(r.budget ?? "")} | ${r.status ?? ""} |`,
     ),
   ].join("\n");
 }

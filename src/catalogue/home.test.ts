@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { boot } from "../test/harness";
+import type { PictureCache } from "../platform";
+import { boot, type Reply } from "../test/harness";
 import { app_ad, index_tj } from "./fixtures";
 
 afterEach(() => {
@@ -191,5 +192,214 @@ describe("the home screen's controls", () => {
     expect(document.activeElement).toBe(box);
     h.press("#index_scroll");
     expect(document.activeElement).not.toBe(box);
+  });
+});
+
+describe("the home screen kept from the last start", () => {
+  const KEY = "index_saved";
+  const HOUR = 60 * 60 * 1000;
+  /** a picture cache that holds every picture, ready 5 ms after it is started */
+  const fullCache: PictureCache = {
+    setOptions() {},
+    init: () => new Promise((ready) => setTimeout(ready, 5)),
+    isCached: async () => true,
+    cachedFileUrl: async (url) => `blob:cached/${url.split("/").pop()}`,
+    download: async () => {},
+  };
+  const shown = () => ({
+    name: document.querySelector("#index_name")?.textContent,
+    slides: refs("#carousel"),
+    tiles: Array.from(document.querySelectorAll("#index_class .class_tile_title")).map((t) => t.textContent),
+    tj: Array.from(document.querySelectorAll("#index_tj .tj_title")).map((t) => t.textContent),
+  });
+  const placeholders = { name: "", slides: [null], tiles: ["", ""], tj: [] };
+
+  /** what a start that got both answers leaves in the store */
+  async function keptByAStart(): Promise<string> {
+    const h = await boot({ replies: { get_app_ad: app_ad, get_index_tj: index_tj } });
+    await h.advance(20);
+    const kept = window.localStorage.getItem(KEY);
+    if (!kept) throw new Error("nothing kept");
+    return kept;
+  }
+
+  it("is drawn at start before any answer, its pictures from the cache, and the answers take its place", async () => {
+    const kept = await keptByAStart();
+    const record = JSON.parse(kept);
+    expect(record.server).toBe("http://127.0.0.1:8080/admin_1/json.php");
+    expect(Date.now() - record.ad.at).toBeLessThan(1000);
+    expect(Date.now() - record.tj.at).toBeLessThan(1000);
+
+    let answer: (r: Reply) => void = () => {};
+    const h = await boot({
+      store: { [KEY]: kept },
+      platform: { pictures: fullCache },
+      replies: {
+        get_app_ad: () => new Promise<Reply>((r) => (answer = r)),
+        get_index_tj: { errCode: "0", row_index_tj: [index_tj.row_index_tj[1]] },
+      },
+    });
+    expect(h.sent("get_app_ad")).toHaveLength(0);
+    expect(shown()).toEqual({
+      name: "禾田集市",
+      slides: app_ad.data.map((d) => d.images),
+      tiles: ["女装", "生鲜水果", "粮油副食"],
+      tj: ["有机大米 5kg", "泰国金枕榴莲"],
+    });
+    expect(h.text("#me_h1")).toBe("我的禾田集市");
+    expect((document.querySelector("#index_tj .tj_pic") as HTMLElement).style.height).toMatch(
+      /^119\.333+px$/,
+    );
+    // not an answer: the poll would still ask
+    expect(h.array_defult.is_online_index).toBeUndefined();
+    await h.advance(6);
+    expect(
+      Array.from(document.querySelectorAll<HTMLImageElement>("#carousel img.img_load_base64")).map((i) =>
+        i.getAttribute("src"),
+      ),
+    ).toEqual(["blob:cached/b1.svg", "blob:cached/b2.svg", "blob:cached/b3.svg"]);
+
+    await h.advance(4);
+    expect(h.sent("get_app_ad")).toHaveLength(1);
+    answer({
+      ...app_ad,
+      web_set: { title: "禾田新店" },
+      data: [app_ad.data[2]],
+      index_class: [app_ad.index_class[1]],
+    });
+    await h.flush();
+    expect(shown()).toEqual({
+      name: "禾田新店",
+      slides: [app_ad.data[2].images],
+      tiles: ["生鲜水果"],
+      tj: ["泰国金枕榴莲"],
+    });
+    expect(h.array_defult.is_online_index).toBe(1);
+    // the next start draws what these answers said
+    const next = JSON.parse(window.localStorage.getItem(KEY) ?? "");
+    expect(next.ad.answer.web_set.title).toBe("禾田新店");
+    expect(next.tj.answer.row_index_tj).toHaveLength(1);
+  });
+
+  it("stays in place, pictures and all, when the answers say the same", async () => {
+    const h = await boot({
+      store: { [KEY]: await keptByAStart() },
+      platform: { pictures: fullCache },
+      replies: { get_app_ad: app_ad, get_index_tj: index_tj },
+    });
+    await h.advance(6);
+    const slide = document.querySelector("#carousel .index_slide");
+    const tile = document.querySelector("#index_tj .tj_tile");
+    expect(slide?.querySelector("img.img_load_base64")).not.toBeNull();
+    await h.advance(20);
+    expect(h.sent("get_index_tj")).toHaveLength(1);
+    expect(document.querySelector("#carousel .index_slide")).toBe(slide);
+    expect(document.querySelector("#index_tj .tj_tile")).toBe(tile);
+    expect(slide?.querySelector("img.img_load_base64")).not.toBeNull();
+    expect(h.array_defult.is_online_index).toBe(1);
+  });
+
+  it("keeps what a refusal leaves: all of it for the home content, all but the recommended goods for theirs", async () => {
+    const kept = await keptByAStart();
+    const refusedAd = await boot({
+      store: { [KEY]: kept },
+      replies: { get_app_ad: { errCode: "1", errText: "稍后再试" }, get_index_tj: index_tj },
+    });
+    await refusedAd.advance(20);
+    expect(shown().tiles).toEqual(["女装", "生鲜水果", "粮油副食"]);
+    expect(refusedAd.toast()).toBeNull();
+    expect(refusedAd.sent("get_index_tj")).toHaveLength(0);
+    expect(refusedAd.array_defult.is_online_index).toBeUndefined();
+    await refusedAd.advance(13_000);
+    expect(refusedAd.sent("get_app_ad")).toHaveLength(2);
+
+    const refusedTj = await boot({
+      store: { [KEY]: kept },
+      replies: { get_app_ad: app_ad, get_index_tj: { errCode: "1", errText: "" } },
+    });
+    expect(refusedTj.visible("#index_tj_box")).toBe(true);
+    await refusedTj.advance(20);
+    expect(refusedTj.visible("#index_tj_box")).toBe(false);
+  });
+
+  it.each([
+    ["a day old, less a minute", true, -(24 * HOUR - 60_000), ""],
+    ["a day old and a minute", false, -(24 * HOUR + 60_000), ""],
+    ["dated an hour ahead", false, HOUR, ""],
+    ["from another server", false, -HOUR, "https://other.example/admin_1/json.php"],
+  ])("a kept home %s is drawn: %s", async (_case, drawn, shift, server) => {
+    const record = JSON.parse(await keptByAStart());
+    record.ad.at = Date.now() + shift;
+    record.tj.at = Date.now() + shift;
+    if (server) record.server = server;
+    await boot({ store: { [KEY]: JSON.stringify(record) }, replies: { get_app_ad: "hold" } });
+    expect(shown().name).toBe(drawn ? "禾田集市" : "");
+    if (!drawn) expect(shown()).toEqual(placeholders);
+  });
+
+  it.each([
+    ["not JSON", "{index"],
+    ["not a record", "[1,2]"],
+    [
+      "without times",
+      JSON.stringify({ server: "http://127.0.0.1:8080/admin_1/json.php", ad: { answer: app_ad } }),
+    ],
+    [
+      "with answers that are not records",
+      JSON.stringify({ server: "http://127.0.0.1:8080/admin_1/json.php", ad: { at: 1, answer: "x" } }),
+    ],
+  ])(
+    "a kept home that is %s is left out, and the next answers are kept in its place",
+    async (_case, text) => {
+      const h = await boot({
+        store: { [KEY]: text },
+        replies: { get_app_ad: app_ad, get_index_tj: index_tj },
+      });
+      expect(shown()).toEqual(placeholders);
+      await h.advance(20);
+      expect(shown().tiles).toEqual(["女装", "生鲜水果", "粮油副食"]);
+      const kept = JSON.parse(window.localStorage.getItem(KEY) ?? "");
+      expect(Object.keys(kept)).toEqual(["server", "ad", "tj"]);
+    },
+  );
+
+  it("keeps only what the home screen reads, and nothing of a home too large to keep", async () => {
+    const h = await boot({
+      replies: {
+        get_app_ad: { ...app_ad, extra: "x".repeat(40_000) },
+        get_index_tj: {
+          ...index_tj,
+          row_index_tj: index_tj.row_index_tj.map((p) => ({ ...p, content: "y".repeat(9000) })),
+        },
+      },
+    });
+    await h.advance(20);
+    const kept = window.localStorage.getItem(KEY) ?? "";
+    expect(kept.length).toBeLessThan(2000);
+    expect(JSON.parse(kept).tj.answer.row_index_tj[0]).toEqual({
+      id: "12",
+      title: "有机大米 5kg",
+      price: "59.90",
+      images_small: index_tj.row_index_tj[0].images_small,
+    });
+
+    const huge = await boot({
+      store: { [KEY]: kept },
+      replies: {
+        get_app_ad: {
+          ...app_ad,
+          index_class: Array.from({ length: 800 }, (_, i) => ({
+            id: String(i),
+            title: `分类${i}`,
+            images: "",
+          })),
+        },
+        get_index_tj: index_tj,
+      },
+    });
+    await huge.advance(20);
+    const after = JSON.parse(window.localStorage.getItem(KEY) ?? "");
+    expect(after.ad).toBeUndefined();
+    expect(after.tj).toBeDefined();
   });
 });

@@ -6,6 +6,8 @@ import { byId, homeDrawn, withScreens } from "../shell/later";
 import { remove_keyboard } from "../shell/nav";
 import { op } from "../shell/registry";
 import { app, array_defult, settings } from "../shell/settings";
+import { afterPictureCache } from "../shell/startup";
+import { keepAnswer, type Part, pruned, savedHome } from "./home-saved";
 import { href_list } from "./lists";
 
 function frame(placeholder: string, address: unknown, tag: "div" | "span" = "div"): HTMLElement {
@@ -38,16 +40,8 @@ function categoryTile(id: string, title: string, picture: HTMLElement): HTMLElem
   );
 }
 
-/** Fills name, banner and featured categories from a `get_app_ad` answer; a refusal changes nothing. */
-export function get_app_ad_fun(answer: Answer): void {
-  if (!is_ok(answer)) return;
-  // A mall without a name keeps the one it had, rather than a blank header.
-  const name = txt(rec(answer.web_set).title);
-  showName(name || settings.app_name);
-  array_defult.is_online_index = 1;
-  // asked before drawing: the request and the server's work overlap the banner's drawing and its frame
-  index_tj();
-
+/** Banner and featured categories from an accepted `get_app_ad` answer. */
+function drawAd(answer: Answer): void {
   const banner = byId("carousel");
   if (banner) {
     const slides = document.createDocumentFragment();
@@ -80,6 +74,87 @@ export function get_app_ad_fun(answer: Answer): void {
   }
 }
 
+/** The recommended goods of an accepted `get_index_tj` answer. */
+function drawRecommended(answer: Answer): void {
+  const box = byId("index_tj_box");
+  const grid = byId("index_tj");
+  if (!grid) return;
+  if (box) box.hidden = false;
+  const side = `${(app.win_width - 2) / 3}px`;
+  const tiles = document.createDocumentFragment();
+  for (const entry of list(answer.row_index_tj)) {
+    const p = rec(entry);
+    const id = txt(p.id);
+    const title = txt(p.title);
+    const pic = el(
+      "span",
+      { class: "tj_pic" },
+      el("img", { attrs: { src: txt(p.images_small), alt: "", loading: "lazy" } }),
+    );
+    pic.style.height = side;
+    tiles.appendChild(
+      el(
+        "button",
+        {
+          class: "tj_tile",
+          attrs: { type: "button" },
+          on: { click: () => op("href_product")(id, title) },
+        },
+        pic,
+        el("span", { class: "tj_title", text: title }),
+        el("span", { class: "tj_price", text: `￥${txt(p.price)}` }),
+      ),
+    );
+  }
+  grid.replaceChildren(tiles);
+}
+
+/**
+ * What the start drew from the kept answers, as their text: the first answer that says the same
+ * leaves it in place (its pictures already shown), so the shopper sees nothing flicker.
+ */
+const drawnSaved: Partial<Record<Part, string>> = {};
+
+/** Draws the first answer of a kind unless it repeats what the start drew from the kept copy. */
+function drawUnlessShown(part: Part, answer: Answer, draw: (a: Answer) => void): void {
+  const text = JSON.stringify(answer);
+  const shown = drawnSaved[part] === text;
+  delete drawnSaved[part];
+  if (!shown) draw(answer);
+  keepAnswer(part, answer);
+}
+
+/**
+ * At start, before any answer: the home screen as the shop last gave it (from this server, at
+ * most a day ago), its pictures through the picture cache once that is ready. The requests go out
+ * as always and their answers take its place; nothing here counts as an answer.
+ */
+export function drawSavedHome(): void {
+  const saved = savedHome();
+  if (saved.ad) {
+    showName(txt(rec(saved.ad.web_set).title) || settings.app_name);
+    drawAd(saved.ad);
+    drawnSaved.ad = JSON.stringify(saved.ad);
+  }
+  if (saved.tj) {
+    drawRecommended(saved.tj);
+    drawnSaved.tj = JSON.stringify(saved.tj);
+  }
+  if (saved.ad || saved.tj) afterPictureCache(() => img_on_load("index_scroll"));
+}
+
+/** Fills name, banner and featured categories from a `get_app_ad` answer; a refusal changes nothing. */
+export function get_app_ad_fun(answer: Answer): void {
+  if (!is_ok(answer)) return;
+  // A mall without a name keeps the one it had, rather than a blank header.
+  const name = txt(rec(answer.web_set).title);
+  showName(name || settings.app_name);
+  array_defult.is_online_index = 1;
+  // asked before drawing: the request and the server's work overlap the banner's drawing and its frame
+  index_tj();
+  drawUnlessShown("ad", pruned("ad", answer), drawAd);
+}
+
 /** Asks for the home content: "1" silently (the background poll), otherwise with the failure prompt. */
 export function get_app_ad(type?: unknown): void {
   const send = String(type ?? "") === "1" ? ajax_include2 : ajax_include;
@@ -89,39 +164,12 @@ export function get_app_ad(type?: unknown): void {
 /** The recommended goods; afterwards the lazy scan brings in the banner and featured pictures. */
 export function index_tj(): void {
   ajax_include("", "", { act: "get_index_tj", default_val: default_val() }, (answer) => {
-    const box = byId("index_tj_box");
-    const grid = byId("index_tj");
-    if (is_ok(answer) && grid) {
-      if (box) box.hidden = false;
-      const side = `${(app.win_width - 2) / 3}px`;
-      const tiles = document.createDocumentFragment();
-      for (const entry of list(answer.row_index_tj)) {
-        const p = rec(entry);
-        const id = txt(p.id);
-        const title = txt(p.title);
-        const pic = el(
-          "span",
-          { class: "tj_pic" },
-          el("img", { attrs: { src: txt(p.images_small), alt: "", loading: "lazy" } }),
-        );
-        pic.style.height = side;
-        tiles.appendChild(
-          el(
-            "button",
-            {
-              class: "tj_tile",
-              attrs: { type: "button" },
-              on: { click: () => op("href_product")(id, title) },
-            },
-            pic,
-            el("span", { class: "tj_title", text: title }),
-            el("span", { class: "tj_price", text: `￥${txt(p.price)}` }),
-          ),
-        );
-      }
-      grid.replaceChildren(tiles);
-    } else if (box) {
-      box.hidden = true;
+    if (is_ok(answer)) {
+      drawUnlessShown("tj", pruned("tj", answer), drawRecommended);
+    } else {
+      delete drawnSaved.tj;
+      const box = byId("index_tj_box");
+      if (box) box.hidden = true;
     }
     img_on_load("index_scroll");
     // what waits for the home screen starts once its frame is painted, not in its way

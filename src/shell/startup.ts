@@ -61,6 +61,20 @@ export function location_and_upload(): void {
   maybe("upload_gps")?.();
 }
 
+let cacheSettled = false;
+const cacheWaiters: (() => void)[] = [];
+
+/** Runs `fn` once the picture cache has started or failed to (at once when it has). */
+export function afterPictureCache(fn: () => void): void {
+  if (cacheSettled) fn();
+  else cacheWaiters.push(fn);
+}
+
+function pictureCacheSettled(): void {
+  cacheSettled = true;
+  for (const fn of cacheWaiters.splice(0)) fn();
+}
+
 /** First requests, the picture cache and the splash screen. */
 export function first_in_app(): void {
   setTimeout(() => {
@@ -71,14 +85,17 @@ export function first_in_app(): void {
   }, 10);
   const cache = platform.pictures;
   cache.setOptions({ debug: false, persistent: true });
-  cache.init().then(
-    () => {
-      app.is_has_img_cache = true;
-    },
-    () => {
-      app.is_has_img_cache = false;
-    },
-  );
+  cache
+    .init()
+    .then(
+      () => {
+        app.is_has_img_cache = true;
+      },
+      () => {
+        app.is_has_img_cache = false;
+      },
+    )
+    .then(pictureCacheSettled);
   if (isPhone()) setTimeout(() => platform.bridge.hideSplash(), 1000);
 }
 
@@ -122,6 +139,8 @@ export function onDeviceReady1(): void {
   });
   const banner = document.getElementById("carousel");
   if (banner) banner.style.height = `${(app.win_width * 260) / 640}px`;
+  // the home screen as the shop last gave it, drawn before any request goes out
+  maybe("drawSavedHome")?.();
 
   new_beta("2");
   first_in_app();

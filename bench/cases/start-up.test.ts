@@ -1,0 +1,31 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { markdown, summarize } from "../lib/harness.ts";
+import { startUpFigures } from "./start-up.ts";
+
+describe("the start-up rows", () => {
+  const rowsOf = (coldRatio: number[], warmRatio: number[]) => {
+    const samples = new Map<string, number[]>([
+      ["coldRatio", coldRatio],
+      ["warmRatio", warmRatio],
+    ]);
+    const rows = summarize(startUpFigures(samples).filter((f) => f.samples.length));
+    return Object.fromEntries(rows.map((r) => [r.figure.startsWith("2nd") ? "warm" : "cold", r]));
+  };
+
+  it.each([
+    // cold ratios, warm ratios, cold status, warm status: the median decides, one slow run does not
+    [[1.5, 1.6, 2.4], [0.7, 0.9, 1.4], "pass", "pass"],
+    [[1.58, 1.61, 1.7], [0.8, 1.01, 1.2], "over", "over"],
+  ])("holds the ratios %j and %j by their medians", (cold, warm, coldStatus, warmStatus) => {
+    const rows = rowsOf(cold, warm);
+    expect([rows.cold.budget, rows.cold.status]).toEqual(["≤ 1.6", coldStatus]);
+    expect([rows.warm.budget, rows.warm.status]).toEqual(["≤ 1.0", warmStatus]);
+  });
+
+  it("shows a ratio to two places, so that one just over its budget does not read as within it", () => {
+    const table = markdown(Object.values(rowsOf([1.6049, 1.61, 1.62], [1.004, 1.006, 1.01])));
+    expect(table).toContain("| 1.61 | 1.60 | 1.62 | ≤ 1.6 | over |");
+    expect(table).toContain("| 1.01 | 1.00 | 1.01 | ≤ 1.0 | over |");
+  });
+});
