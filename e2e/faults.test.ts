@@ -157,8 +157,20 @@ describe("a slow or absent network", () => {
     expect(shop.errors).toEqual([]);
   });
 
+  it("a start without network shows at once the home screen that the last start kept", async () => {
+    const { page } = shop;
+    await page.route("**/admin_1/json.php", (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await page.waitForSelector("#index_tj .tj_tile");
+    expect(await page.textContent("#index_name")).not.toBe("");
+    expect(await page.locator("#index_class .class_tile_title:not(:empty)").count()).toBeGreaterThan(0);
+    await prompt(page, NO_NETWORK);
+  });
+
   it("a start without network fills the home screen once the network returns, then stops asking", async () => {
     const { page } = shop;
+    // a first start: nothing kept from an earlier one
+    await page.evaluate(() => localStorage.removeItem("index_saved"));
     const asked: string[] = [];
     page.on("request", (r) => {
       const act = new URLSearchParams(r.postData() ?? "").get("act");
