@@ -287,10 +287,10 @@ export const CATEGORIES: CategorySeed[] = [
 ];
 
 export const BANNERS = [
-  { title: "新鲜水果", caption: "当季鲜果 产地直发" },
-  { title: "水产海鲜", caption: "海鲜节 每满100减20" },
-  { title: "粮油米面", caption: "粮油特惠 囤货正当时" },
-  { title: "休闲零食", caption: "零食狂欢 第二件半价" },
+  { title: "新鲜水果" },
+  { title: "水产海鲜" },
+  { title: "粮油米面" },
+  { title: "休闲零食" },
 ];
 
 export const ABOUT = `<h3>关于禾田集市</h3>

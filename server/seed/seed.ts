@@ -1,8 +1,15 @@
 import type { Db } from "../lib/db";
 import { chinaDate, escapeHtml, parseYuan } from "../lib/format";
 import { hashPasswordSync } from "../lib/secrets";
-import { drawPicture } from "../lib/svg";
 import { STATUS } from "../payments";
+import {
+  avatar,
+  banner as bannerPicture,
+  categoryTile,
+  productDetail,
+  productThumb,
+  productView,
+} from "./art";
 import { ABOUT, BANNERS, CATEGORIES, PRIVACY, REG_NOTE } from "./catalogue-data";
 
 export const DEMO_TEL = "13800138000";
@@ -50,8 +57,8 @@ export function seedDemoMall(db: Db): void {
 function seed(db: Db): void {
   const random = generator(20250301);
   const picture = db.prepare("INSERT INTO pictures (name, mime, body) VALUES (?, 'image/svg+xml', ?)");
-  const addPicture = (name: string, spec: Parameters<typeof drawPicture>[0]): string => {
-    picture.run(name, Buffer.from(drawPicture(spec)));
+  const addPicture = (name: string, svg: string): string => {
+    picture.run(name, Buffer.from(svg));
     return `/pic/${name}`;
   };
 
@@ -74,21 +81,23 @@ function seed(db: Db): void {
   CATEGORIES.forEach((top, ti) => {
     const topId = Number(category.run(null, top.title, "", ti, top.featured ? 1 : 0).lastInsertRowid);
     topIds.set(top.title, topId);
-    const tile = addPicture(`c${topId}.svg`, {
-      width: 300,
-      height: 300,
-      colour: top.colour,
-      text: top.title,
-    });
+    const tile = addPicture(
+      `c${topId}.svg`,
+      categoryTile(
+        top.title,
+        top.children.map((sub) => sub.products[0].title),
+      ),
+    );
     db.prepare("UPDATE categories SET image = ? WHERE id = ?").run(tile, topId);
     top.children.forEach((sub, si) => {
       const subId = Number(category.run(topId, sub.title, "", si, 0).lastInsertRowid);
-      const subTile = addPicture(`c${subId}.svg`, {
-        width: 300,
-        height: 300,
-        colour: top.colour,
-        text: sub.title,
-      });
+      const subTile = addPicture(
+        `c${subId}.svg`,
+        categoryTile(
+          top.title,
+          sub.products.map((item) => item.title),
+        ),
+      );
       db.prepare("UPDATE categories SET image = ? WHERE id = ?").run(subTile, subId);
       for (const item of sub.products) {
         productNo++;
@@ -97,30 +106,10 @@ function seed(db: Db): void {
         const count = 2 + (productNo % 3);
         const images: string[] = [];
         for (let n = 1; n <= count; n++) {
-          images.push(
-            addPicture(`p${id}_${n}.svg`, {
-              width: 800,
-              height: 600,
-              colour: top.colour,
-              text: item.title,
-              caption: `${item.brand} · ${item.specs}${count > 1 ? ` · ${n}/${count}` : ""}`,
-            }),
-          );
+          images.push(addPicture(`p${id}_${n}.svg`, productView(item.title, top.title, n)));
         }
-        const thumb = addPicture(`p${id}_s.svg`, {
-          width: 300,
-          height: 300,
-          colour: top.colour,
-          text: item.title,
-          caption: item.specs,
-        });
-        const detail = addPicture(`p${id}_d.svg`, {
-          width: 800,
-          height: 400,
-          colour: top.colour,
-          text: `${item.brand} ${item.title}`,
-          caption: "产地直采 · 当日配送",
-        });
+        const thumb = addPicture(`p${id}_s.svg`, productThumb(item.title, top.title));
+        const detail = addPicture(`p${id}_d.svg`, productDetail(item.title, top.title));
         const t = escapeHtml(item.title);
         const content =
           `<p>${t}，规格 ${escapeHtml(item.specs)}，${escapeHtml(item.brand)}出品，禾田集市产地直采。</p>` +
@@ -152,31 +141,24 @@ function seed(db: Db): void {
 
   const banner = db.prepare("INSERT INTO banners (image, class_id, title, sort) VALUES (?, ?, ?, ?)");
   BANNERS.forEach((b, i) => {
-    const colour = CATEGORIES.find((c) => c.title === b.title)?.colour ?? "#2e8b57";
-    const image = addPicture(`b${i + 1}.svg`, {
-      width: 640,
-      height: 260,
-      colour,
-      text: b.title,
-      caption: b.caption,
-    });
+    const top = CATEGORIES.find((c) => c.title === b.title);
+    if (!top) throw new Error(`banner of an unknown category ${b.title}`);
+    const goods = [...top.children.map((sub) => sub.products[0].title), top.children[0].products[1].title];
+    const image = addPicture(`b${i + 1}.svg`, bannerPicture(top.title, top.colour, goods));
     banner.run(image, topIds.get(b.title), b.title, i);
   });
 
   seedDemoShopper(db, addPicture);
 }
 
-function seedDemoShopper(
-  db: Db,
-  addPicture: (name: string, spec: Parameters<typeof drawPicture>[0]) => string,
-) {
-  const avatar = addPicture("avatar_demo.svg", { width: 200, height: 200, colour: "#2e8b57", text: "禾" });
+function seedDemoShopper(db: Db, addPicture: (name: string, svg: string) => string) {
+  const picture = addPicture("avatar_demo.svg", avatar());
   const member = Number(
     db
       .prepare(
         "INSERT INTO members (tel, password_hash, nickname, avatar, balance_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       )
-      .run(DEMO_TEL, hashPasswordSync(DEMO_PASSWORD), "禾田会员", avatar, 500_00, SEED_TIME - 60 * DAY)
+      .run(DEMO_TEL, hashPasswordSync(DEMO_PASSWORD), "禾田会员", picture, 500_00, SEED_TIME - 60 * DAY)
       .lastInsertRowid,
   );
 
