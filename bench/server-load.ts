@@ -2,12 +2,14 @@
  * The shop server under load on loopback: its hottest acts, each for SERVER_LOAD_SECONDS (20) at
  * 50 connections, against `npm run server` in a process of its own on a fresh database file.
  * Reports throughput and latency; the check is no transport error, no time-out, no error status,
- * no refused answer, and a database that still passes its integrity check.
+ * no refused answer, and a database that still passes its integrity check. Last, a flood of log-ins
+ * (each one a password hash) beside a probe that fetches a static file: the probe's 99th percentile
+ * has to stay under 50 ms.
  *
  *   npx tsx bench/server-load.ts        (also part of npm run bench)
  */
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon, { type Client, type Request } from "autocannon";
@@ -15,6 +17,10 @@ import Database from "better-sqlite3";
 
 const SECONDS = Number(process.env.SERVER_LOAD_SECONDS ?? 20) || 20;
 const CONNECTIONS = 50;
+const PROBE_CONNECTIONS = 5;
+const PROBE_PATH = "/assets/probe.js";
+/** The static probe's 99th percentile under the log-in flood, in ms. */
+const PROBE_P99_BUDGET = 50;
 const ENDPOINT = "/admin_1/json.php";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 
@@ -42,7 +48,7 @@ function startServer(dir: string) {
       HOST: "127.0.0.1",
       DB_FILE: join(dir, "shop.db"),
       UPLOAD_DIR: join(dir, "uploads"),
-      STATIC_DIR: dir,
+      STATIC_DIR: join(dir, "static"),
       // every shopper of the run registers from this one client
       SMS_PER_HOUR: "1000",
     },
@@ -71,18 +77,21 @@ async function post(base: string, fields: Record<string, string>): Promise<Recor
   return (await res.json()) as Record<string, unknown>;
 }
 
+const PASSWORD = "load-pass";
+const shopperTel = (i: number) => `1590000${String(i).padStart(4, "0")}`;
+
 /** A shopper of its own for each connection, with an address, so that orders never race each other. */
 async function shoppers(base: string, n: number): Promise<string[]> {
   const blocks: string[] = [];
   for (let i = 0; i < n; i++) {
-    const tel = `1590000${String(i).padStart(4, "0")}`;
+    const tel = shopperTel(i);
     await post(base, { act: "get_VerCode", send_tel: tel });
     const { code } = (await (await fetch(`${base}/dev/sms?tel=${tel}`)).json()) as { code: string };
     const reg = await post(base, {
       act: "check_VerCode",
       send_tel: tel,
       send_code: code,
-      reg_password: "load-pass",
+      reg_password: PASSWORD,
     });
     if (reg.errCode !== "0") throw new Error(`registration refused: ${reg.errText}`);
     const block = JSON.stringify({
@@ -168,44 +177,91 @@ const CASES: Case[] = [
   },
 ];
 
-export async function runServerLoad(): Promise<{ rows: LoadRow[]; integrity: string; ok: boolean }> {
+/** Every connection logs its own shopper in, again and again: each log-in is a password hash. */
+let floodNext = 0;
+const LOGIN_FLOOD: Case = {
+  name: "sub_login flood (each one hashed)",
+  requests: () => [
+    {
+      body: form({
+        act: "sub_login",
+        login_tel: shopperTel(floodNext++ % CONNECTIONS),
+        login_password: PASSWORD,
+        source: "1",
+        system: "Android",
+      }),
+    },
+  ],
+};
+
+const STATIC_PROBE: Case = { name: `static file beside the flood (GET ${PROBE_PATH})`, requests: () => [{}] };
+
+/** Drives one case for SECONDS and counts its answers; a static probe counts error statuses only. */
+async function drive(
+  base: string,
+  c: Case,
+  identities: string[],
+  o: { connections?: number; method?: string; path?: string } = {},
+): Promise<LoadRow> {
+  const tally = { refused: 0 };
+  const method = o.method ?? "POST";
+  const path = o.path ?? ENDPOINT;
+  const headers = method === "POST" ? FORM : {};
+  let next = 0;
+  const result = await autocannon({
+    url: base + path,
+    connections: o.connections ?? CONNECTIONS,
+    duration: SECONDS,
+    timeout: 10,
+    method,
+    headers,
+    setupClient(client: Client) {
+      const identity = identities[next++ % Math.max(1, identities.length)] ?? "";
+      client.setRequests(
+        c.requests(identity).map((r) => {
+          const req = { method, path, headers, ...r };
+          return method === "POST" ? counted(tally, req) : req;
+        }),
+      );
+    },
+  });
+  return {
+    case: c.name,
+    requestsPerSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    total: result.requests.total,
+    errors: result.errors + result.timeouts + result.non2xx,
+    refused: tally.refused,
+  };
+}
+
+export async function runServerLoad(): Promise<{
+  rows: LoadRow[];
+  integrity: string;
+  probeP99: number;
+  ok: boolean;
+}> {
   const dir = mkdtempSync(join(tmpdir(), "shop-load-"));
+  // a file of about the size of the client's start-up script
+  mkdirSync(join(dir, "static", "assets"), { recursive: true });
+  writeFileSync(join(dir, "static", PROBE_PATH), `export const probe = "${"x".repeat(60_000)}";\n`);
   const server = startServer(dir);
   const rows: LoadRow[] = [];
   let integrity = "not checked";
+  let probeP99 = Number.POSITIVE_INFINITY;
   try {
     const base = await server.url;
     const identities = await shoppers(base, CONNECTIONS);
-    for (const c of CASES) {
-      const tally = { refused: 0 };
-      let next = 0;
-      const result = await autocannon({
-        url: base + ENDPOINT,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        timeout: 10,
-        method: "POST",
-        headers: FORM,
-        setupClient(client: Client) {
-          const identity = identities[next++ % identities.length];
-          client.setRequests(
-            c
-              .requests(identity)
-              .map((r) => counted(tally, { method: "POST", path: ENDPOINT, headers: FORM, ...r })),
-          );
-        },
-      });
-      rows.push({
-        case: c.name,
-        requestsPerSecond: Math.round(result.requests.average),
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        max: result.latency.max,
-        total: result.requests.total,
-        errors: result.errors + result.timeouts + result.non2xx,
-        refused: tally.refused,
-      });
-    }
+    for (const c of CASES) rows.push(await drive(base, c, identities));
+    // the log-ins come last: each one retires the ticket the cases above used
+    const [flood, probe] = await Promise.all([
+      drive(base, LOGIN_FLOOD, identities),
+      drive(base, STATIC_PROBE, [], { connections: PROBE_CONNECTIONS, method: "GET", path: PROBE_PATH }),
+    ]);
+    rows.push(flood, probe);
+    probeP99 = probe.p99;
   } finally {
     await server.stop();
   }
@@ -217,8 +273,9 @@ export async function runServerLoad(): Promise<{ rows: LoadRow[]; integrity: str
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  const ok = integrity === "ok" && rows.every((r) => r.errors === 0 && r.refused === 0);
-  return { rows, integrity, ok };
+  const ok =
+    integrity === "ok" && rows.every((r) => r.errors === 0 && r.refused === 0) && probeP99 < PROBE_P99_BUDGET;
+  return { rows, integrity, probeP99, ok };
 }
 
 export function loadTable(rows: LoadRow[]): string {
@@ -234,9 +291,12 @@ export function loadTable(rows: LoadRow[]): string {
 /** Runs the load test and prints its report; false when the check failed. */
 export async function reportServerLoad(): Promise<boolean> {
   console.log(`\nshop server under load: ${CONNECTIONS} connections, ${SECONDS} s per act, loopback\n`);
-  const { rows, integrity, ok } = await runServerLoad();
+  const { rows, integrity, probeP99, ok } = await runServerLoad();
   console.log(loadTable(rows));
-  console.log(`\nintegrity_check: ${integrity}; ${ok ? "no errors" : "CHECK FAILED"}`);
+  console.log(
+    `\nintegrity_check: ${integrity}; static p99 beside the log-in flood ${probeP99} ms ` +
+      `(budget < ${PROBE_P99_BUDGET} ms); ${ok ? "no errors" : "CHECK FAILED"}`,
+  );
   return ok;
 }
 

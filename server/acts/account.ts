@@ -2,7 +2,7 @@ import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { yuan } from "../lib/format";
 import { hashPassword, randomHex, sameText, smsCode, ticketDigest, verifyPassword } from "../lib/secrets";
-import { createGate, type Throttle } from "../lib/throttle";
+import { createGate, createKeyedGate, type Throttle } from "../lib/throttle";
 import { abs } from "./catalogue";
 import { type ActContext, type Answer, memberOf, ok, refuse, throttled } from "./context";
 
@@ -51,6 +51,12 @@ async function slowHash<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/**
+ * A client's log-ins, two at a time: the rest wait their turn (they would wait for the hashing
+ * anyway), so a client's many log-ins at once are neither refused nor let past the count together.
+ */
+const loginTurns = createKeyedGate(2, 100);
+
 export async function sub_login(ctx: ActContext): Promise<Answer> {
   const f = ctx.fields;
   const tel = f.text("login_tel", "用户名", 20).replace(/[-\s]/g, "");
@@ -62,18 +68,24 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
     [loginClient, ctx.client],
     [loginNumber, tel],
   ];
+  // turned away before queueing, while it has to wait anyway
   throttled("登录尝试过于频繁", ...keys);
-  // Counted as failed before the slow hash, so that tries sent at once cannot all pass the check
-  // above on the same count; a right password takes it back.
-  for (const [t, key] of keys) t.hit(key);
-  const row = ctx.db.prepare("SELECT id, password_hash FROM members WHERE tel = ?").get(tel) as
-    | { id: number; password_hash: string }
-    | undefined;
-  const stored = row?.password_hash ?? (await unknownAccountHash());
-  const good = await slowHash(() => verifyPassword(password, stored));
-  if (!row || !good) refuse("账号或密码错误");
-  loginClient.undo(ctx.client);
-  loginNumber.clear(tel);
+  const row = await loginTurns.run(ctx.client, async () => {
+    throttled("登录尝试过于频繁", ...keys);
+    // Counted as failed before the slow hash, so that tries at once (for one number, from many
+    // clients) cannot all pass the check above on the same count; a right password takes it back.
+    for (const [t, key] of keys) t.hit(key);
+    const found = ctx.db.prepare("SELECT id, password_hash FROM members WHERE tel = ?").get(tel) as
+      | { id: number; password_hash: string }
+      | undefined;
+    const stored = found?.password_hash ?? (await unknownAccountHash());
+    const good = await slowHash(() => verifyPassword(password, stored));
+    if (!found || !good) refuse("账号或密码错误");
+    loginClient.undo(ctx.client);
+    loginNumber.clear(tel);
+    return found;
+  });
+  if (row === null) refuse("服务器繁忙，请稍后再试");
   const ticket = randomHex(16);
   ctx.db
     .prepare("UPDATE members SET ticket_hash = ?, ticket_used_at = ?, source = ? WHERE id = ?")

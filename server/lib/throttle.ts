@@ -99,3 +99,25 @@ export function createGate(size: number, queue: number) {
     },
   };
 }
+
+/** A gate of its own for each key (a client, say), made when first needed and dropped once idle. */
+export function createKeyedGate(size: number, queue: number) {
+  const gates = new Map<string, ReturnType<typeof createGate>>();
+  return {
+    async run<T>(key: string, work: () => Promise<T>): Promise<T | null> {
+      let gate = gates.get(key);
+      if (!gate) {
+        gate = createGate(size, queue);
+        gates.set(key, gate);
+      }
+      try {
+        return await gate.run(work);
+      } finally {
+        if (gate.running === 0 && gate.waiting === 0) gates.delete(key);
+      }
+    },
+    get keys() {
+      return gates.size;
+    },
+  };
+}

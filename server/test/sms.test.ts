@@ -219,14 +219,29 @@ describe("log-in", () => {
     expect((await login(stranger)).errCode).toBe("0");
   });
 
-  it("counts failures sent at once before any of them is checked", async () => {
+  it.each([
+    ["one number from many clients", (i: number) => [`127.0.6.${i + 1}`, TEL]],
+    ["many numbers from one client", (i: number) => ["127.0.7.1", `1390000${String(i).padStart(4, "0")}`]],
+  ])("counts failures sent at once before any of them is checked: %s", async (_, who) => {
     await shop.register(TEL, "rightpw1");
     const answers = await Promise.all(
-      Array.from({ length: 14 }, () => shop.act("sub_login", { login_tel: TEL, login_password: "wrongpw" })),
+      Array.from({ length: 14 }, (_, i) => {
+        const [from, tel] = who(i);
+        return shop.actFrom(from, "sub_login", { login_tel: tel, login_password: "wrongpw" });
+      }),
     );
     const texts = answers.map((a) => a.errText);
     expect(texts.filter((t) => t === BAD)).toHaveLength(10);
     expect(texts.filter((t) => t.startsWith("登录尝试过于频繁"))).toHaveLength(4);
+  });
+
+  it("lets many shoppers behind one client log in at once", async () => {
+    const tels = Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, "0")}`);
+    for (const tel of tels) await shop.register(tel, "rightpw1");
+    const answers = await Promise.all(
+      tels.map((tel) => shop.act("sub_login", { login_tel: tel, login_password: "rightpw1" })),
+    );
+    expect(answers.map((a) => a.errText)).toEqual(Array(30).fill("登录成功"));
   });
 
   it("keeps only a salted scrypt hash of the password, and takes 64 characters", async () => {

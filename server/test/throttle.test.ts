@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { clientKey } from "../lib/http";
-import { createGate, createThrottle } from "../lib/throttle";
+import { createGate, createKeyedGate, createThrottle } from "../lib/throttle";
 
 function clocked() {
   let now = 1_000_000;
@@ -93,6 +93,24 @@ describe("gate", () => {
     await expect(failing).rejects.toThrow("boom");
     expect(await next).toBe("next");
     expect(gate.running).toBe(0);
+  });
+});
+
+describe("keyed gate", () => {
+  it("gives each key its own turns and drops a key's gate once idle", async () => {
+    const gates = createKeyedGate(1, 10);
+    const order: string[] = [];
+    const step = (key: string, name: string) =>
+      gates.run(key, async () => {
+        order.push(`${name} in`);
+        await new Promise((r) => setTimeout(r, 5));
+        order.push(`${name} out`);
+      });
+    await Promise.all([step("a", "a1"), step("a", "a2"), step("b", "b1")]);
+    // a2 waited for a1; b1 did not wait for either
+    expect(order.indexOf("a2 in")).toBeGreaterThan(order.indexOf("a1 out"));
+    expect(order.indexOf("b1 in")).toBeLessThan(order.indexOf("a1 out"));
+    expect(gates.keys).toBe(0);
   });
 });
 
