@@ -78,6 +78,30 @@ describe("the database file", () => {
     expect(members[1].ticket_used_at).toBe(0);
   });
 
+  it("gives a mall seeded before the privacy policy existed the policy, and keeps one it holds", async () => {
+    dir = mkdtempSync(join(tmpdir(), "shop-db-"));
+    const dbFile = join(dir, "shop.db");
+    const first = await startShop({ dbFile });
+    first.db.prepare("DELETE FROM site_texts WHERE field = 'privacy'").run();
+    await first.close();
+
+    const second = await startShop({ dbFile });
+    const policy = () => second.post("/admin_1/json.php", { act: "web_set", field: "privacy" });
+    try {
+      expect((await policy()).data).toContain("禾田集市隐私政策");
+      second.db.prepare("UPDATE site_texts SET value = '<p>本店政策</p>' WHERE field = 'privacy'").run();
+    } finally {
+      await second.close();
+    }
+    const third = await startShop({ dbFile });
+    try {
+      const held = await third.post("/admin_1/json.php", { act: "web_set", field: "privacy" });
+      expect(held.data).toBe("<p>本店政策</p>");
+    } finally {
+      await third.close();
+    }
+  });
+
   it("applies new migration files in name order, each once", () => {
     dir = mkdtempSync(join(tmpdir(), "shop-migrations-"));
     writeFileSync(join(dir, "002_b.sql"), "INSERT INTO t (v) VALUES ('b');");

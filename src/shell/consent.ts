@@ -17,7 +17,7 @@ export const CONSENT_KEY = "privacy_agreed";
 
 const PAGES: Record<string, string> = { privacy: "隐私政策", reg_note: "用户协议" };
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const byId = (id: string) => document.getElementById(id);
 
 export function consentGiven(): boolean {
   return platform.store.get(CONSENT_KEY) === POLICY_VERSION;
