@@ -5,18 +5,34 @@
  * store "undefined", "null" or "[object Object]", must keep answering taps, and must show what a
  * refusal or an empty answer of a list shows.
  */
+import { writeFileSync } from "node:fs";
+import v8 from "node:v8";
+import vm from "node:vm";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { boot, type Harness, type Reply, type SentRequest } from "./harness";
+import { boot, type Harness, type Reply, type SentRequest, teardown } from "./harness";
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-// FUZZ_SEED and FUZZ_RUNS reproduce or widen a run; the seed of a failure is in its message.
+// FUZZ_SEED and FUZZ_RUNS reproduce or widen a run (`npm run fuzz` runs 10,000 walks with a seed
+// of the day); FUZZ_PATH, with the seed, replays the failure that a report names; FUZZ_SHRINK=1
+// shrinks a failure's answers; FUZZ_REPORT names a file for the run's figures, as JSON.
 const SEED = Number(process.env.FUZZ_SEED ?? 20240917);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
+const PATH = process.env.FUZZ_PATH || undefined;
+const SHRINK = process.env.FUZZ_SHRINK === "1";
+const REPORT = process.env.FUZZ_REPORT;
+
+// Every walk boots the page again and must leave nothing of it behind: the heap, read after a
+// full collection every HEAP_EVERY walks, may grow by no more than HEAP_SLACK over its first
+// reading however many walks run.
+const HEAP_EVERY = 200;
+const HEAP_SLACK_MB = 24;
+v8.setFlagsFromString("--expose-gc");
+const collect = vm.runInNewContext("gc") as () => void;
 
 /** Names the client reads somewhere, so that generated records hit real code paths. */
 const NAMES = [
@@ -317,22 +333,20 @@ const ACTS = [
 
 const BAD_STORED = /^(undefined|null)$|\[object Object\]/;
 
-/** Elements given a tap or touch handler, so that a walk can press every control there is. */
-function recordControls(): Set<Element> {
+/**
+ * Elements given a tap or touch handler, so that a walk can press every control there is; the
+ * returned function stops the recording. (A spy would keep every call of every walk.)
+ */
+function recordControls(): [Set<Element>, () => void] {
   const controls = new Set<Element>();
   // the page's own EventTarget, which its elements inherit from
   const target = Object.getPrototypeOf(Node.prototype) as EventTarget;
   const original = target.addEventListener;
-  vi.spyOn(target, "addEventListener").mockImplementation(function (
-    this: EventTarget,
-    type: string,
-    listener: EventListenerOrEventListenerObject | null,
-    options?: boolean | AddEventListenerOptions,
-  ) {
+  target.addEventListener = function (this: EventTarget, type, listener, options) {
     if ((type === "click" || type === "pointerdown") && this instanceof Element) controls.add(this);
-    return original.call(this, type, listener, options);
-  });
-  return controls;
+    original.call(this, type, listener, options);
+  };
+  return [controls, () => (target.addEventListener = original)];
 }
 
 // a log-out or a camera would end the walk early without testing anything more
@@ -459,22 +473,40 @@ function isEmptyAcceptance(r: Reply): boolean {
 /** Every act the walks have sent, over all runs. */
 const reached = new Set<string>();
 
+/** What the run did, for its report. */
+const figures = { seed: SEED, runs: RUNS, walks: 0, answers: 0, heapMB: [] as number[] };
+
+/** After each walk: counts it, and reads the heap every HEAP_EVERY walks. */
+function afterWalk(): void {
+  if (++figures.walks % HEAP_EVERY !== 0) return;
+  collect();
+  const mb = Math.round(v8.getHeapStatistics().used_heap_size / 2 ** 20);
+  figures.heapMB.push(mb);
+  if (REPORT)
+    process.stderr.write(`fuzz: ${figures.walks} walks, ${figures.answers} answers given, heap ${mb} MB\n`);
+  const first = figures.heapMB[0];
+  if (mb > first + HEAP_SLACK_MB)
+    throw new Error(
+      `the heap grew from ${first} MB to ${mb} MB between walks ${HEAP_EVERY} and ${figures.walks}: something of each boot stays reachable`,
+    );
+}
+
 async function walk(answers: (Reply | Spoiled)[], steps: number[]): Promise<void> {
   const errors: string[] = [];
-  vi.spyOn(console, "error").mockImplementation((...args) => {
-    errors.push(args.map(String).join(" "));
-  });
-  vi.spyOn(console, "warn").mockImplementation(() => {});
+  const { error, warn } = console;
+  console.error = (...args: unknown[]) => errors.push(args.map(String).join(" "));
+  console.warn = () => {};
   const onError = (e: ErrorEvent) => errors.push(String(e.error ?? e.message));
   const onRejection = (e: unknown) => errors.push(`unhandled rejection: ${String(e)}`);
   window.addEventListener("error", onError);
   process.on("unhandledRejection", onRejection);
-  const controls = recordControls();
+  const [controls, stopRecording] = recordControls();
   const given = new Map<string, Reply>();
   let next = 0;
   const made: Reply[] = [];
   const answer = (req: SentRequest): Reply => {
     reached.add(req.act);
+    figures.answers++;
     const i = next++ % answers.length;
     const a = answers[i];
     if (!(a instanceof Spoiled)) made[i] ??= materialize(a) as Reply;
@@ -517,25 +549,48 @@ async function walk(answers: (Reply | Spoiled)[], steps: number[]): Promise<void
       expect(h.screen(), where).toBe("class");
     }
   } finally {
+    stopRecording();
+    teardown();
     window.removeEventListener("error", onError);
     process.off("unhandledRejection", onRejection);
-    vi.restoreAllMocks();
+    Object.assign(console, { error, warn });
   }
 }
 
 describe("answers of any shape", () => {
-  it("never break a screen, leave the mask up or store a broken value", { timeout: 120_000 }, async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(reply, { minLength: 1, maxLength: 24 }),
-        fc.shuffledSubarray(
-          WALK.map((_, i) => i),
-          { minLength: 2, maxLength: 5 },
+  it("never break a screen, leave the mask up or store a broken value", {
+    timeout: 120_000 + RUNS * 1_000,
+  }, async () => {
+    const report = (more: Record<string, unknown>) => {
+      if (REPORT) writeFileSync(REPORT, JSON.stringify({ ...figures, ...more }));
+    };
+    let details: fc.RunDetails<unknown>;
+    try {
+      details = await fc.check(
+        fc.asyncProperty(
+          fc.array(reply, { minLength: 1, maxLength: 24 }),
+          fc.shuffledSubarray(
+            WALK.map((_, i) => i),
+            { minLength: 2, maxLength: 5 },
+          ),
+          walk,
         ),
-        walk,
-      ),
-      { seed: SEED, numRuns: RUNS, endOnFailure: true },
-    );
-    expect(ACTS.filter((a) => !reached.has(a))).toEqual([]);
+        {
+          seed: SEED,
+          path: PATH,
+          numRuns: RUNS,
+          endOnFailure: !SHRINK,
+          plugins: [fc.afterEach(afterWalk)],
+        },
+      );
+    } catch (err) {
+      // the heap check, which no single walk's answers explain
+      report({ failure: err instanceof Error ? err.message : String(err) });
+      throw err;
+    }
+    const failure = (await fc.asyncDefaultReportMessage(details)) ?? undefined;
+    report({ failure, path: details.counterexamplePath ?? undefined });
+    if (failure) throw new Error(failure);
+    if (!PATH) expect(ACTS.filter((a) => !reached.has(a))).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@
  *   const h = await boot({ ceshi: "1", replies: { get_app_ad: { errCode: 0, ... } } });
  *   h.press("#narvar_bar2"); await h.advance(10);
  *   expect(h.last("get_all_class")?.fields).toMatchObject({ ... });
+ *
+ * Each boot first releases the one before it (`teardown`), so a file may boot any number of times.
  */
 import { vi } from "vitest";
 import type { Answer, Bridge, DeviceInfo, PictureCache, Platform } from "../platform";
@@ -71,14 +73,127 @@ function isRaw(r: Reply): r is { raw: string } {
   return typeof r === "object" && r !== null && "raw" in r;
 }
 
+/** What the running boot has left outside its modules and the body's content. */
+const leftovers: (() => void)[] = [];
+/** From a boot to its release: what is added to the lasting targets meanwhile belongs to the boot. */
+let alive = false;
+/** The fake endpoint of the running boot; none once it is released. */
+let endpoint: ((input: string | URL | Request, init?: RequestInit) => Promise<Response>) | null = null;
+
+async function harnessFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  if (!endpoint) throw new TypeError("Failed to fetch");
+  return endpoint(input, init);
+}
+
+type Listening = [
+  type: string,
+  listener: EventListenerOrEventListenerObject,
+  options?: boolean | EventListenerOptions,
+];
+const watching = Symbol.for("harness.watching");
+/** The document's own symbols before the first boot; the page adds its marks to them. */
+let documentKeys: Set<symbol> | null = null;
+/** The window's own members when the running boot began; the page adds its globals to them. */
+let windowKeys: Set<PropertyKey> | null = null;
+
+type Method = (...a: never[]) => unknown;
+/** Wraps `owner[name]` with `wrap` unless it is wrapped already (a test may have put the bare one back). */
+function watch<T extends object, K extends keyof T>(owner: T, name: K, wrap: (bare: T[K]) => T[K]): void {
+  const current = owner[name] as T[K] & { [watching]?: boolean };
+  if (current[watching]) return;
+  const wrapped = Object.assign(wrap(current) as Method, { [watching]: true });
+  owner[name] = wrapped as T[K];
+}
+
+/**
+ * The window, the document, its root, head and body outlive a boot: a listener or an observer
+ * left on them would keep the whole boot (its modules, their elements) reachable. Every one the
+ * page adds is noted, so that `teardown` can take it away.
+ */
+function watchLastingTargets(): void {
+  documentKeys ??= new Set(Object.getOwnPropertySymbols(document));
+  const note = (target: EventTarget, remove: (...a: Listening) => void, ...a: Listening) => {
+    if (alive) leftovers.push(() => remove.call(target, ...a));
+  };
+  const proto = Object.getPrototypeOf(Node.prototype) as EventTarget;
+  watch(
+    proto,
+    "addEventListener",
+    (add) =>
+      function (this: EventTarget, type, listener, options) {
+        const d = document;
+        if (listener && (this === d || this === d.documentElement || this === d.head || this === d.body))
+          note(this, proto.removeEventListener, type, listener, options);
+        add.call(this, type, listener, options);
+      },
+  );
+  // the test environment's global is the window, with the window's own methods bound to it
+  const removeFromWindow = window.removeEventListener;
+  watch(
+    window,
+    "addEventListener",
+    (add) =>
+      ((...a: Listening) => {
+        note(window, removeFromWindow, ...a);
+        add(...a);
+      }) as typeof add,
+  );
+  // the window keeps every observer that observes until it is disconnected
+  watch(
+    MutationObserver.prototype,
+    "observe",
+    (observe) =>
+      function (this: MutationObserver, target, options) {
+        if (alive) leftovers.push(() => this.disconnect());
+        observe.call(this, target, options);
+      },
+  );
+}
+
+/** The page's size as the app measures it (out of `boot`, so that the getters hold nothing of it). */
+function measure(width: number, height: number): void {
+  const root = document.documentElement;
+  Object.defineProperty(root, "clientWidth", { configurable: true, get: () => width });
+  Object.defineProperty(root, "clientHeight", { configurable: true, get: () => height });
+}
+
+/**
+ * Releases the last boot: its listeners and observers on the lasting targets, the page's marks
+ * and globals, its timers, its endpoint, the page's content and store, and its modules, so that
+ * however many boots a file runs, only the newest is alive. `boot` calls it first (keeping the
+ * globals a test has set since); a test that boots many times calls it after each boot. What
+ * the test itself adds to the window or the document while a boot is alive goes with the boot.
+ */
+export function teardown(): void {
+  alive = false;
+  for (const undo of leftovers.splice(0)) undo();
+  // the marks of what the page installs once per page go with what they mark
+  for (const key of Object.getOwnPropertySymbols(document))
+    if (documentKeys && !documentKeys.has(key)) delete (document as never)[key];
+  for (const key of Reflect.ownKeys(window))
+    if (windowKeys && !windowKeys.has(key)) delete (window as never)[key];
+  windowKeys = null;
+  vi.clearAllTimers();
+  endpoint = null;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  for (const el of [document.documentElement, document.body])
+    for (const name of el.getAttributeNames()) el.removeAttribute(name);
+  document.body.replaceChildren();
+  window.localStorage.clear();
+  vi.resetModules();
+}
+
 export async function boot(o: BootOptions = {}) {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.clearAllTimers();
-  vi.resetModules();
+  // the globals the test has put on the page since the last boot stay (the new boot sets the
+  // page's own again)
+  windowKeys = null;
+  teardown();
+  watchLastingTargets();
+  windowKeys = new Set(Reflect.ownKeys(window));
+  alive = true;
 
-  document.body.className = "";
   document.body.innerHTML = body;
-  window.localStorage.clear();
   if (o.ceshi === "0" && !o.firstStart) {
     const consent = await import("../shell/consent");
     window.localStorage.setItem(consent.CONSENT_KEY, consent.POLICY_VERSION);
@@ -90,14 +205,13 @@ export async function boot(o: BootOptions = {}) {
     width,
     height,
   });
-  Object.defineProperty(document.documentElement, "clientWidth", { configurable: true, get: () => width });
-  Object.defineProperty(document.documentElement, "clientHeight", { configurable: true, get: () => height });
+  measure(width, height);
 
   const requests: SentRequest[] = [];
   const replies: Record<string, Replier> = { ...o.replies };
   const fallback: Replier = o.fallback ?? { errCode: "1", errText: "" };
 
-  const fetchMock = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+  endpoint = async (input, init) => {
     const url = String(input);
     const fields = Object.fromEntries(new URLSearchParams(String(init?.body ?? "")));
     const req: SentRequest = { url, act: fields.act ?? new URL(url).pathname, fields };
@@ -117,8 +231,8 @@ export async function boot(o: BootOptions = {}) {
       status: 200,
       headers: { "Content-Type": "application/json" },
     });
-  });
-  vi.stubGlobal("fetch", fetchMock);
+  };
+  vi.stubGlobal("fetch", harnessFetch);
 
   const native: NativeCall[] = [];
   const bridgeState = {
@@ -216,7 +330,7 @@ export async function boot(o: BootOptions = {}) {
     requests,
     native,
     bridge: bridgeState,
-    fetch: fetchMock,
+    fetch: harnessFetch,
     /** requests of one act, in order */
     sent: (act: string) => requests.filter((r) => r.act === act),
     last: (act: string) => requests.filter((r) => r.act === act).at(-1),

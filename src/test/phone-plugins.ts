@@ -33,8 +33,12 @@ type Listener = (e: Event) => void;
 const CORDOVA_EVENTS = new Set(["deviceready", "backbutton", "resume", "pause"]);
 const isCordovaEvent = (type: string) => CORDOVA_EVENTS.has(type) || type.startsWith("jpush.");
 
-const originalAdd = document.addEventListener.bind(document);
-const originalRemove = document.removeEventListener.bind(document);
+// looked up at each call, so that whatever the harness has wrapped them with still runs
+const originalAdd: typeof document.addEventListener = (...a: Parameters<typeof document.addEventListener>) =>
+  Object.getPrototypeOf(Node.prototype).addEventListener.apply(document, a);
+const originalRemove: typeof document.removeEventListener = (
+  ...a: Parameters<typeof document.removeEventListener>
+) => Object.getPrototypeOf(Node.prototype).removeEventListener.apply(document, a);
 let installed: string[] = [];
 
 function setGlobal(target: object, name: string, value: unknown): void {
