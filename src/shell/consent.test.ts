@@ -26,15 +26,11 @@ async function phoneStart(o: BootOptions & { fake?: FakePhoneOptions } = {}) {
     },
   });
   Object.defineProperty(window, "device", { configurable: true, writable: true, value: device });
-  const jpush = (window as unknown as { JPush: Record<string, unknown> }).JPush;
-  const started: string[] = [];
-  jpush.startJPushSDK = () => started.push("JPush.startJPushSDK");
   const h = await boot({ ceshi: "0", phonePlugins: true, ...o });
   phone.fire("deviceready");
   await h.flush();
   const personal = () => [
     ...PERSONAL.flatMap((name) => phone.calls(name).map(() => name)),
-    ...started,
     ...h.sent("gps").map(() => "gps"),
     ...(uuidReads ? ["device uuid"] : []),
   ];

@@ -214,6 +214,7 @@ export function fakePhone(o: FakePhoneOptions = {}) {
     StatusBar: { hide: record("StatusBar.hide"), show: record("StatusBar.show") },
     JPush: {
       init: record("JPush.init"),
+      startJPushSDK: record("JPush.startJPushSDK"),
       getRegistrationID: record("JPush.getRegistrationID"),
       setBadge: record("JPush.setBadge"),
       resetBadge: record("JPush.resetBadge"),
