@@ -4,8 +4,8 @@
  * is stored with the version of the policy it was given to; a build with a newer version asks
  * again. The policy and the terms are the server's text pages, read inside the sheet.
  */
-import "../screens/consent.css";
 import { platform } from "../platform";
+import sheetStyle from "../screens/consent.css?inline";
 import { rich, txt } from "./draw";
 import { app, isAndroid, settings } from "./settings";
 
@@ -14,6 +14,8 @@ export const POLICY_VERSION = "1";
 
 /** Stored key: the policy version the shopper agreed to. */
 export const CONSENT_KEY = "privacy_agreed";
+
+declare const __CESHI__: string;
 
 const PAGES: Record<string, string> = { privacy: "隐私政策", reg_note: "用户协议" };
 
@@ -68,6 +70,9 @@ export function askConsent(agreed: () => void): void {
   const sheet = byId("consent");
   if (!sheet || asked) return;
   asked = true;
+  // The sheet's style is in the phone build only; the desktop and web builds never show it.
+  if (__CESHI__ === "0")
+    document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
 
   const tap = (id: string, fn: () => void) => byId(id)?.addEventListener("click", fn);
   tap("consent_yes", () => {
