@@ -14,7 +14,7 @@ export interface ClientBuild {
   device: Device;
   /** server base address; empty means the page's own origin */
   server: string;
-  /** origins the pictures come from besides the server's (the phone build's policy names them) */
+  /** origins the pictures come from besides the server's (the page's policy names them) */
   pictureHosts?: string[];
 }
 
@@ -82,12 +82,12 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
-/** The page's security policy also lets requests reach a shop server on another origin. */
-function serverInPolicy(server: string): Plugin {
-  const origin = server ? new URL(server).origin : "";
+/** The page's security policy also lets requests reach a shop server and picture hosts on other origins. */
+function serverInPolicy(server: string, pictureHosts: string[] = []): Plugin {
+  const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
   return {
     name: "server-in-policy",
-    transformIndexHtml: (html) => html.replace("__SHOP_ORIGIN__", origin),
+    transformIndexHtml: (html) => html.replace("__SHOP_ORIGIN__", [...new Set(origins)].join(" ")),
   };
 }
 
@@ -135,7 +135,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
     define: clientDefines(b),
     plugins: [
       pictures(),
-      serverInPolicy(b.server),
+      serverInPolicy(b.server, b.pictureHosts),
       renderAfterCode(),
       compileStartupEagerly(),
       areaTable(),

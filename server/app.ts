@@ -16,7 +16,7 @@ import { readIdentity } from "./acts/identity";
 import { ACTS } from "./acts/index";
 import { handleDev } from "./dev";
 import { type Db, openDatabase } from "./lib/db";
-import { baseAddress, clientKey, parseForm, readBody, sendHtml, sendJson, sendText } from "./lib/http";
+import { baseAddress, clientKey, pageCsp, parseForm, readBody, sendHtml, sendJson, sendText } from "./lib/http";
 import { drawLogo } from "./lib/png";
 import { randomHex } from "./lib/secrets";
 import { createThrottles, DEFAULT_LIMITS, type Limits } from "./limits";
@@ -40,6 +40,8 @@ export interface ShopServerOptions {
   latest?: LatestVersions;
   /** Other origins allowed to call this server from a browser; none by default. */
   corsOrigins?: string[];
+  /** Other origins the served client may reach (its build's shop server, the picture hosts). */
+  pageOrigins?: string[];
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   clock?: () => number;
   /** Fill an empty database with the demo mall (default true). */
@@ -110,6 +112,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   };
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const cors = new Set(options.corsOrigins ?? []);
+  const pagePolicy = pageCsp(options.pageOrigins);
   const logo = drawLogo();
 
   async function endpoint(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -254,7 +257,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     }
     if (read && path.startsWith("/pic/")) return picture(res, path.slice(5), head);
     if (read && path.startsWith("/uploads/")) return upload(res, path.slice(9), head);
-    serveStatic(options.staticDir, req, res, path);
+    serveStatic(options.staticDir, req, res, path, pagePolicy);
   }
 
   return {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { createShopServer } from "./app";
-import { baseAddress } from "./lib/http";
+import { baseAddress, originsSetting } from "./lib/http";
 import { DEFAULT_LIMITS } from "./limits";
 
 const env = process.env;
@@ -25,6 +25,16 @@ if (publicUrl && !baseAddress(publicUrl)) stop(`PUBLIC_URL must be an http(s) ad
 if (!(ticketDays > 0)) stop(`TICKET_DAYS must be a number of days above 0, not "${env.TICKET_DAYS}"`);
 if (!Number.isInteger(smsPerHour) || smsPerHour < 1)
   stop(`SMS_PER_HOUR must be a whole number above 0, not "${env.SMS_PER_HOUR}"`);
+// The client's page may reach the shop server its build names and the picture hosts.
+let pageOrigins: string[] = [];
+try {
+  pageOrigins = [
+    ...originsSetting("SHOP_SERVER", env.SHOP_SERVER),
+    ...originsSetting("PICTURE_HOSTS", env.PICTURE_HOSTS),
+  ];
+} catch (e) {
+  stop((e as Error).message);
+}
 if (dbFile !== ":memory:") mkdirSync(dirname(resolve(dbFile)), { recursive: true });
 mkdirSync(uploadDir, { recursive: true });
 if (!existsSync(staticDir)) console.warn(`no built client in ${staticDir} (npm run build makes one)`);
@@ -49,6 +59,7 @@ const shop = createShopServer({
     ticketLifetime: Math.round(ticketDays * 86400),
     smsPerClient: { ...DEFAULT_LIMITS.smsPerClient, free: smsPerHour },
   },
+  pageOrigins,
 });
 
 const running = await shop.listen(port, host);

@@ -56,6 +56,7 @@ export function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
+  policy = PAGE_CSP,
 ) {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD");
@@ -73,7 +74,7 @@ export function serveStatic(
     "Content-Length": statSync(file).size,
   };
   if (type.startsWith("text/html")) {
-    headers["Content-Security-Policy"] = PAGE_CSP;
+    headers["Content-Security-Policy"] = policy;
     headers["Cache-Control"] = "no-cache";
   } else if (pathname.startsWith("/assets/")) {
     // the build puts a content hash into these names

@@ -65,9 +65,41 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(body);
 }
 
-export const PAGE_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
-  "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+/**
+ * The served pages' policy. `origins` are the other origins that the client's requests may
+ * reach: the shop server named in its build and the picture hosts (the picture cache downloads
+ * from them). Pictures themselves may come from any host.
+ */
+export function pageCsp(origins: readonly string[] = []): string {
+  const connect = ["'self'", ...origins.filter((o) => ORIGIN.test(o))].join(" ");
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
+    `connect-src ${connect}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`
+  );
+}
+
+const ORIGIN = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](?::\d{1,5})?$/i;
+
+export const PAGE_CSP = pageCsp();
+
+/** The origins of a setting's comma-separated http:// or https:// addresses; a wrong one throws with its name. */
+export function originsSetting(name: string, value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const item of (value ?? "").split(",")) {
+    const address = item.trim();
+    if (!address) continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(address);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== "http:" && url.protocol !== "https:"))
+      throw new Error(`${name} must be http:// or https:// addresses, not "${address}"`);
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
 
 export function sendHtml(res: ServerResponse, status: number, html: string, head = false): void {
   const body = Buffer.from(html);

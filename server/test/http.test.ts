@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { originsSetting } from "../lib/http";
 import { type Shop, startShop } from "./harness";
 
 interface RawAnswer {
@@ -317,5 +318,41 @@ describe("development routes", () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe("the page's reach", () => {
+  it("lets the served client's requests reach the shop server and picture hosts it is started with", async () => {
+    const root = join(dir, "root");
+    const other = await startShop({
+      staticDir: root,
+      pageOrigins: ["http://127.0.0.1:9001", "https://img.example.com", "http://x; script-src *"],
+    });
+    try {
+      const policy = String((await raw(other, "/")).headers["content-security-policy"]);
+      expect(policy).toBe(
+        CSP.replace("connect-src 'self'", "connect-src 'self' http://127.0.0.1:9001 https://img.example.com"),
+      );
+      // the shared product page reaches nothing else
+      expect((await raw(other, "/app/list.php?id=2")).headers["content-security-policy"]).toBe(CSP);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ["", []],
+    [
+      " http://127.0.0.1:8081/ , https://cdn.example.com/pics,http://127.0.0.1:8081",
+      ["http://127.0.0.1:8081", "https://cdn.example.com"],
+    ],
+  ])("reads the origins of %j", (value, origins) => {
+    expect(originsSetting("PICTURE_HOSTS", value)).toEqual(origins);
+  });
+
+  it.each(["img.example.com", "ftp://img.example.com", "javascript:alert(1)"])("refuses %j", (value) => {
+    expect(() => originsSetting("PICTURE_HOSTS", value)).toThrow(
+      `PICTURE_HOSTS must be http:// or https:// addresses, not "${value}"`,
+    );
   });
 });

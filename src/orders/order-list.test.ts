@@ -70,9 +70,44 @@ describe("order list", () => {
     expect(h.text(".order_time")).toBe("下单时间：2026-12-23 10:00");
     expect(texts(".order_goods_title")).toEqual(["赣南脐橙", "<i>牛奶</i>"]);
     expect(texts(".order_goods_num")).toEqual(["数量：2", "数量：1"]);
-    expect(h.$(".order_goods img").getAttribute("src")).toBe("http://127.0.0.1:8080/pic/31a.png");
     expect(h.text(".order_price")).toBe("订单金额：￥25.80");
     expect(h.exists(".order_goods i")).toBe(false);
+  });
+
+  it("puts the goods pictures of the list and the detail in through the lazy scan and the picture cache", async () => {
+    const cached: string[] = [];
+    const pictures = {
+      setOptions() {},
+      init: async () => {},
+      isCached: async () => true,
+      cachedFileUrl: async (url: string) => {
+        cached.push(url);
+        return `blob:${url.slice(url.lastIndexOf("/") + 1)}`;
+      },
+      download: async () => {},
+    };
+    const s = await orders({ order_text: detail() }, { device: "iPhone", platform: { pictures } });
+    await openList(s, 1);
+    const goods = () =>
+      Array.from(document.querySelectorAll<HTMLImageElement>(".panel.active .order_goods img")).map((i) => [
+        i.getAttribute("src"),
+        i.getAttribute("ref"),
+      ]);
+    expect(goods()).toEqual([
+      ["style/img/5_none.png", "http://127.0.0.1:8080/pic/31a.png"],
+      ["style/img/5_none.png", "http://127.0.0.1:8080/pic/31b.png"],
+    ]);
+    await s.h.advance(5);
+    expect(goods().map(([src]) => src)).toEqual(["blob:31a.png", "blob:31b.png"]);
+
+    s.op("href_order_detail")("31");
+    await s.h.advance(400);
+    expect(goods()).toEqual([["blob:7.png", "http://127.0.0.1:8080/pic/7.png"]]);
+    expect(cached).toEqual([
+      "http://127.0.0.1:8080/pic/31a.png",
+      "http://127.0.0.1:8080/pic/31b.png",
+      "http://127.0.0.1:8080/pic/7.png",
+    ]);
   });
 
   it.each([

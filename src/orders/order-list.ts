@@ -3,6 +3,7 @@
  * pay, confirm receipt, review.
  */
 import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { img_on_load } from "../pictures";
 import { el, list, no_data, rec, txt } from "../shell/draw";
 import { click_href, historys, jq_s } from "../shell/nav";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
@@ -27,6 +28,16 @@ export function get_status_name(code: unknown): string {
 }
 
 type Entry = Record<string, unknown>;
+
+const GOODS_PICTURE = "style/img/5_none.png";
+
+/** A goods picture: a lazy picture of the scan, through the picture cache like every server picture. */
+function goodsPicture(address: unknown): HTMLElement {
+  return el("img", {
+    class: "order_goods_img img_load",
+    attrs: { src: GOODS_PICTURE, ref: txt(address), alt: "" },
+  });
+}
 
 function controlButton(cls: string, text: string, id: string, fn: () => void): HTMLElement {
   return el("button", {
@@ -71,7 +82,7 @@ function listBlock(o: Entry): HTMLElement {
     el(
       "div",
       { class: "order_goods", on: { click: open } },
-      el("img", { class: "order_goods_img", attrs: { src: txt(item.images), alt: "", loading: "lazy" } }),
+      goodsPicture(item.images),
       el(
         "div",
         { class: "order_goods_text" },
@@ -133,6 +144,7 @@ export function href_my_order(type?: string | number, show_pay?: string | number
     const fragment = document.createDocumentFragment();
     for (const o of entries) fragment.append(listBlock(o));
     area.append(fragment);
+    img_on_load("order_list");
     const first = entries[0];
     if (txt(show_pay) === "1" && first && get_status_name(first.order_status) === "待支付") {
       go_pay(txt(first.id), txt(first.order_pay), txt(first.price));
@@ -152,10 +164,7 @@ function drawDetail(area: HTMLElement, o: Entry): void {
         class: "order_goods detail_goods",
         on: { click: () => op("href_product")(txt(item.product_id), txt(item.title)) },
       },
-      el("img", {
-        class: "order_goods_img",
-        attrs: { src: txt(item.images_small), alt: "", loading: "lazy" },
-      }),
+      goodsPicture(item.images_small),
       el(
         "div",
         { class: "order_goods_text" },
@@ -230,6 +239,7 @@ export function href_order_detail(id: string, type?: string | number): void {
       return;
     }
     drawDetail(area, rec(answer.data));
+    img_on_load("order_text_content");
   });
 }
 

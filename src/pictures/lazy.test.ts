@@ -65,6 +65,24 @@ function area(...children: HTMLElement[]): HTMLElement {
   return box;
 }
 
+/** Off-screen pictures that load (or never load) when the test says. */
+function offScreenPictures() {
+  const made: { src: string; complete: boolean; naturalWidth: number; loaded?: () => void }[] = [];
+  class OffScreen {
+    src = "";
+    complete = false;
+    naturalWidth = 0;
+    constructor() {
+      made.push(this);
+    }
+    addEventListener(type: string, fn: () => void) {
+      if (type === "load") (this as { loaded?: () => void }).loaded = fn;
+    }
+  }
+  vi.stubGlobal("Image", OffScreen);
+  return made;
+}
+
 const shown = (f: HTMLElement) => f.querySelector("img.img_load_base64")?.getAttribute("src") ?? null;
 
 describe("the lazy picture scan", () => {
@@ -224,34 +242,128 @@ describe("the lazy picture scan", () => {
     expect(shown(f)).toBe("blob:p");
   });
 
-  it("keeps a picture claimed with its placeholder when its download fails", async () => {
+  it("scans a scroll area once its scrolling comes to rest: rows scrolled into view get their pictures", async () => {
     const { cache } = fakeCache();
-    cache.download = () => Promise.reject(new Error("offline"));
     const h = await boot({ device: "iPhone", platform: { pictures: cache } });
-    const { img_on_load } = await import("./lazy");
-    const pic = direct("http://shop/p.jpg");
-    area(pic);
-    img_on_load("scan_area");
-    await h.advance(1000);
-    expect(pic.classList.contains("is_img_over")).toBe(true);
-    expect(pic.getAttribute("src")).toBe("style/img/5_none.png");
+    const scroller = h.$("#index_scroll");
+    const rows = [700, 1000].map((top, i) => {
+      const f = frame(`http://shop/r${i}.jpg`);
+      at(f.querySelector("img") as Element, top);
+      scroller.append(f);
+      return f;
+    });
+    const claimed = () => rows.map((f) => f.classList.contains("is_img_over"));
+    const scrollBy = (dy: number) => {
+      for (const f of rows) {
+        const img = f.querySelector("img") as Element;
+        at(img, img.getBoundingClientRect().top - dy);
+      }
+      scroller.dispatchEvent(new Event("scroll"));
+    };
+    // a finger still moving: no scan between its scroll events
+    for (let i = 0; i < 5; i++) {
+      scrollBy(40);
+      await h.advance(60);
+    }
+    expect(claimed()).toEqual([false, false]);
+    await h.advance(100);
+    expect(claimed()).toEqual([true, false]);
+    await h.advance(5);
+    expect(shown(rows[0])).toBe("blob:local/r0.jpg");
+
+    // a fling that the browser reports ended at once
+    scrollBy(200);
+    scroller.dispatchEvent(new Event("scrollend"));
+    await h.advance(2);
+    expect(claimed()).toEqual([true, true]);
+  });
+
+  describe("the order of sources for an http:// picture", () => {
+    it.each([
+      {
+        name: "a cached file first, without a download",
+        files: { "http://shop/p.jpg": "blob:p" },
+        download: "ok",
+        calls: ["isCached http://shop/p.jpg", "cachedFileUrl http://shop/p.jpg"],
+        src: "blob:p",
+      },
+      {
+        name: "else a download into the cache, then the cached file",
+        files: {},
+        download: "ok",
+        calls: [
+          "isCached http://shop/p.jpg",
+          "download http://shop/p.jpg",
+          "cachedFileUrl http://shop/p.jpg",
+        ],
+        src: "blob:local/p.jpg",
+      },
+      {
+        name: "else, when the download fails, the picture's own address once it has loaded",
+        files: {},
+        download: "fails",
+        calls: ["isCached http://shop/p.jpg", "download http://shop/p.jpg"],
+        src: "http://shop/p.jpg",
+      },
+    ] as { name: string; files: Record<string, string>; download: string; calls: string[]; src: string }[])(
+      "takes $name",
+      async ({ files, download, calls: expected, src }) => {
+        const { cache, calls } = fakeCache({ files });
+        if (download === "fails")
+          cache.download = (url) => {
+            calls.push(`download ${url}`);
+            return Promise.reject(new TypeError("Failed to fetch"));
+          };
+        const loading = offScreenPictures();
+        const h = await boot({ device: "iPhone", platform: { pictures: cache } });
+        const { img_on_load } = await import("./lazy");
+        const f = frame("http://shop/p.jpg");
+        const pic = direct("http://shop/p.jpg");
+        area(f, pic);
+        img_on_load("scan_area");
+        await h.advance(5);
+        for (const l of loading) l.loaded?.();
+        expect(calls.filter((c) => c.startsWith("isCached"))).toHaveLength(2);
+        expect([...new Set(calls)]).toEqual(expected);
+        expect(shown(f)).toBe(src);
+        expect(pic.getAttribute("src")).toBe(src);
+        expect(pic.classList.contains("is_img_over")).toBe(true);
+      },
+    );
+
+    it("keeps the placeholder of a picture that neither downloads nor loads, and tries the cache again next time", async () => {
+      const { cache, calls } = fakeCache();
+      cache.download = () => Promise.reject(new TypeError("Failed to fetch"));
+      const loading = offScreenPictures();
+      const h = await boot({ device: "iPhone", platform: { pictures: cache } });
+      const { img_on_load } = await import("./lazy");
+      const pic = direct("http://shop/p.jpg");
+      area(pic);
+      img_on_load("scan_area");
+      await h.advance(1000);
+      expect(loading.map((l) => l.src)).toEqual(["http://shop/p.jpg"]);
+      expect(pic.classList.contains("is_img_over")).toBe(true);
+      expect(pic.getAttribute("src")).toBe("style/img/5_none.png");
+
+      // the list drawn again: its new picture asks the cache first, and this time the download works
+      cache.download = async () => {
+        calls.push("download again");
+      };
+      const again = direct("http://shop/p.jpg");
+      document.getElementById("scan_area")?.replaceChildren(again);
+      calls.length = 0;
+      img_on_load("scan_area");
+      await h.advance(5);
+      expect(calls).toEqual([
+        "isCached http://shop/p.jpg",
+        "download again",
+        "cachedFileUrl http://shop/p.jpg",
+      ]);
+    });
   });
 
   it("without a ready cache loads the address off-screen and shows it once it has loaded", async () => {
-    class OffScreen {
-      src = "";
-      complete = false;
-      naturalWidth = 0;
-      loaded: (() => void) | null = null;
-      constructor() {
-        loading.push(this);
-      }
-      addEventListener(type: string, fn: () => void) {
-        if (type === "load") this.loaded = fn;
-      }
-    }
-    const loading: OffScreen[] = [];
-    vi.stubGlobal("Image", OffScreen);
+    const loading = offScreenPictures();
     const h = await boot();
     expect(h.app.is_has_img_cache).toBe(false);
     const { img_on_load } = await import("./lazy");

@@ -1,13 +1,15 @@
 /**
  * Lazy server pictures. Screens draw local placeholders and mark them; a scan puts the real
  * pictures in, only for elements whose top edge lies above the bottom of the window, and keeps
- * remote pictures in the on-phone picture cache so each address is fetched once.
+ * remote pictures in the on-phone picture cache so each address is fetched once. Screens scan
+ * after drawing rows; every scroll area also scans when its scrolling comes to rest.
  *
  * Framed picture: `.imgs` frame around `img.imgs_no` (transparent placeholder, real address in `ref`).
  * Direct picture: `img.img_load` (visible placeholder, real address in `ref`).
  * `is_img_over` marks an element that a scan has claimed.
  */
 import { platform } from "../platform";
+import { onScrollSettled } from "../platform/screens";
 import { byId } from "../shell/later";
 import { app, isAndroid } from "../shell/settings";
 import "./pictures.css";
@@ -34,24 +36,32 @@ export function fadeIn_load(pic: HTMLImageElement, src: string): void {
 
 /**
  * Where the picture comes from: local and non-"http://" addresses directly, remote ones through
- * the cache when it is ready, else through an off-screen picture. A failed cache look-up gives
- * the element back to later scans; a failed download leaves it claimed with its placeholder.
+ * the cache when it is ready, else through an off-screen picture. The cache's order: a cached
+ * file, else a download into the cache; a picture that cannot be downloaded (a host without
+ * CORS headers, the page's policy, the network, an error status) is loaded from its own address
+ * as a plain picture, and its next claim tries the cache again. A failed look-up of a cached
+ * file gives the element back to later scans.
  */
 function fetchPicture(address: string, show: (src: string) => void, unclaim: () => void): void {
   if (!address.startsWith("http://")) {
     show(address);
     return;
   }
-  if (app.is_has_img_cache) {
-    const cache = platform.pictures;
-    const fromCache = () =>
-      cache.cachedFileUrl(address).then((local) => (local ? show(local) : unclaim()), unclaim);
-    cache.isCached(address).then((hit) => {
-      if (hit) fromCache();
-      else cache.download(address).then(fromCache, () => {});
-    }, unclaim);
+  if (!app.is_has_img_cache) {
+    preload(address, show);
     return;
   }
+  const cache = platform.pictures;
+  const fromCache = () =>
+    cache.cachedFileUrl(address).then((local) => (local ? show(local) : unclaim()), unclaim);
+  cache.isCached(address).then((hit) => {
+    if (hit) fromCache();
+    else cache.download(address).then(fromCache, () => preload(address, show));
+  }, unclaim);
+}
+
+/** Shows the address once an off-screen picture of it has loaded; one that never loads keeps the placeholder. */
+function preload(address: string, show: (src: string) => void): void {
   const off = new Image();
   off.src = address;
   if (off.complete && off.naturalWidth > 0) show(address);
@@ -132,3 +142,9 @@ export function img_on_load(container: string, pass?: string): void {
   }
   if (isAndroid() && String(pass ?? "") !== "2") setTimeout(() => img_on_load(container, "2"), 300);
 }
+
+// Rows that come into view by scrolling alone get their pictures once the scrolling comes to
+// rest, with the same claim rules (the moments above only follow new rows).
+onScrollSettled((area) => {
+  if (area.id) img_on_load(area.id, "2");
+});

@@ -385,8 +385,46 @@ export interface Scroller {
   offset(dy: number): void;
 }
 
+/** Quiet time after the last scroll event that counts as the scrolling having come to rest. */
+export const SCROLL_SETTLE_MS = 100;
+const settledListeners = new Set<(area: HTMLElement) => void>();
+const watched = new WeakSet<HTMLElement>();
+
+/** Calls `fn` with a scroll area each time its scrolling (by finger, fling or code) comes to rest. */
+export function onScrollSettled(fn: (area: HTMLElement) => void): void {
+  settledListeners.add(fn);
+}
+
+/**
+ * A pause of the scroll events or the browser's own `scrollend` (after a fling's momentum),
+ * whichever comes first, reports the area once per stretch of scrolling.
+ */
+function watchSettling(el: HTMLElement): void {
+  if (watched.has(el)) return;
+  watched.add(el);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let moving = false;
+  const settle = () => {
+    clearTimeout(timer);
+    if (!moving) return;
+    moving = false;
+    for (const fn of settledListeners) fn(el);
+  };
+  el.addEventListener(
+    "scroll",
+    () => {
+      moving = true;
+      clearTimeout(timer);
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    },
+    { passive: true },
+  );
+  el.addEventListener("scrollend", settle, { passive: true });
+}
+
 export function createScroller(el: HTMLElement): Scroller {
   let run = 0;
+  watchSettling(el);
   return {
     el,
     scrollToTop(ms = 0) {

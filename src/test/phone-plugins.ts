@@ -112,6 +112,7 @@ export function fakePhone(o: FakePhoneOptions = {}) {
       isDirectory: false,
       name,
       fullPath: path,
+      nativeURL: path,
       toURL: () => web(path),
       createWriter(done: (w: unknown) => void) {
         const writer = {
@@ -155,6 +156,7 @@ export function fakePhone(o: FakePhoneOptions = {}) {
       isDirectory: true,
       name: path,
       fullPath: path,
+      nativeURL: path,
       toURL: () => web(path),
       getFile(
         name: string,
@@ -183,6 +185,24 @@ export function fakePhone(o: FakePhoneOptions = {}) {
         done(dirEntry(p));
       },
     };
+  }
+
+  /**
+   * cordova-plugin-file-transfer over the page's fetch (the test's scripted network, standing in
+   * for the phone's own HTTP stack): the body goes to the target file, an error status fails.
+   */
+  class FileTransfer {
+    download(source: string, target: string, done: (e: unknown) => void, failed: (e: unknown) => void): void {
+      calls.push({ name: "FileTransfer.download", args: [source, target] });
+      fetch(source).then(
+        async (res) => {
+          if (!res.ok) return failed({ code: 3, source, target, http_status: res.status });
+          files.set(target, await res.blob());
+          done(fileEntry(target));
+        },
+        () => failed({ code: 3, source, target, http_status: null }),
+      );
+    }
   }
 
   // ---- the plugins' globals ----
@@ -232,6 +252,7 @@ export function fakePhone(o: FakePhoneOptions = {}) {
       shareNews: record("QQSDK.shareNews"),
     },
     baidumap_location: { getCurrentPosition: record("baidumap_location.getCurrentPosition") },
+    FileTransfer,
     resolveLocalFileSystemURL(url: string, done: (e: unknown) => void, failed: (e: unknown) => void) {
       if (url !== dataDirectory && url !== cacheDirectory) return failed(NOT_FOUND);
       folders.add(url);

@@ -5,6 +5,7 @@ import type { Gallery } from "../types";
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 afterAll(restoreDocument);
 
@@ -510,11 +511,17 @@ describe("the picture cache on the phone", () => {
     await h.advance(20);
   }
 
-  it("keeps each picture once in the app's persistent storage and shows it from there", async () => {
+  it("downloads each picture once, natively, into the app's persistent storage and shows it from there", async () => {
     const { h, phone } = await phoneApp({ replies: { "/pic/p12_1.jpg": { raw: "JPEG-DATA" } } });
     expect(h.app.is_has_img_cache).toBe(true);
     const first = lazyPicture(PICTURE);
     await scan(h);
+    // the phone's own download (no CORS) into a part file of the cache folder
+    const [[source, target]] = phone.calls("FileTransfer.download");
+    expect(source).toBe(PICTURE);
+    expect(String(target)).toMatch(
+      new RegExp(`^${phone.dataDirectory}pictures/[0-9a-f]{16,}\\.jpg\\.\\w+\\.part$`),
+    );
     const files = phone.files();
     expect(files).toHaveLength(1);
     const [{ path, data }] = files;
@@ -531,13 +538,37 @@ describe("the picture cache on the phone", () => {
     expect(second.querySelector("img")?.getAttribute("src")).toBe(local);
   });
 
-  it("keeps nothing of a failed download and leaves the placeholder", async () => {
-    const { h, phone } = await phoneApp({ replies: { "/pic/p12_1.jpg": { status: 404 } } });
-    const frame = lazyPicture(PICTURE);
-    await scan(h);
-    expect(phone.files()).toEqual([]);
-    expect(frame.querySelector("img")?.className).toBe("imgs_no");
-  });
+  it.each([
+    ["an error status", { status: 404 }],
+    ["an empty body", { raw: "" }],
+    ["no connection", "offline"],
+  ] as const)(
+    "keeps nothing of a download that ends in %s and shows the picture from its address",
+    async (_, reply) => {
+      const loading: { src: string; loaded?: () => void }[] = [];
+      vi.stubGlobal(
+        "Image",
+        class {
+          src = "";
+          complete = false;
+          constructor() {
+            loading.push(this);
+          }
+          addEventListener(_type: string, fn: () => void) {
+            (this as { loaded?: () => void }).loaded = fn;
+          }
+        },
+      );
+      const { h, phone } = await phoneApp({ replies: { "/pic/p12_1.jpg": reply } });
+      const frame = lazyPicture(PICTURE);
+      await scan(h);
+      expect(phone.files()).toEqual([]);
+      expect(frame.querySelector("img")?.className).toBe("imgs_no");
+      expect(loading.map((l) => l.src)).toEqual([PICTURE]);
+      loading[0].loaded?.();
+      expect(frame.querySelector("img")?.getAttribute("src")).toBe(PICTURE);
+    },
+  );
 
   it("starts without a cache where the file plugin is missing", async () => {
     const { h } = await phoneApp({ fake: { without: ["resolveLocalFileSystemURL"] } });

@@ -44,14 +44,24 @@ function getFile(dir: DirectoryEntry, name: string, create: boolean): Promise<Fi
   );
 }
 
-function write(entry: FileEntry, data: Blob): Promise<void> {
+/**
+ * Downloads with the phone's own HTTP stack (no CORS: the picture hosts need no headers for the
+ * app), straight into a file; only the hosts the app's allow list names are reached.
+ */
+function transfer(source: string, target: string): Promise<FileEntry> {
+  const Transfer = phoneWindow().FileTransfer;
+  if (!Transfer) return Promise.reject(new Error("no file transfer plugin"));
   return new Promise((resolve, reject) =>
-    entry.createWriter(
-      (w) => {
-        w.onwriteend = () => resolve();
-        w.onerror = (e) => reject(fileError(e));
-        w.write(data);
-      },
+    new Transfer().download(source, target, resolve, (e) =>
+      reject(new Error(`picture download failed (${e?.code ?? "?"}, status ${e?.http_status ?? "-"})`)),
+    ),
+  );
+}
+
+function size(entry: FileEntry): Promise<number> {
+  return new Promise((resolve, reject) =>
+    entry.file(
+      (f) => resolve(f.size),
       (e) => reject(fileError(e)),
     ),
   );
@@ -70,9 +80,10 @@ function moveTo(entry: Entry, dir: DirectoryEntry, name: string): Promise<void> 
 
 /**
  * The picture cache in the app's own storage (cordova-plugin-file): the persistent data folder,
- * or the cache folder that the phone may clear when persistence is off. A download is written
- * to a part file and moved into place when complete, so a file under the picture's name is
- * always whole; two downloads of one address share one request.
+ * or the cache folder that the phone may clear when persistence is off. A download goes to a
+ * part file by the phone's own means (cordova-plugin-file-transfer) and is moved into place when
+ * complete, so a file under the picture's name is always whole; two downloads of one address
+ * share one request. A picture that cannot be downloaded is shown from its address instead.
  */
 export function filePictures(): PictureCache {
   let persistent = true;
@@ -125,22 +136,15 @@ export function filePictures(): PictureCache {
       if (running) return running;
       const job = (async () => {
         const d = await dir();
-        const res = await fetch(url, { mode: "cors", credentials: "omit" });
-        if (!res.ok) throw new Error(`picture ${res.status}`);
-        const data = await res.blob();
-        if (data.size === 0) throw new Error("empty picture");
         const name = pictureFileName(url);
-        const part = await getFile(
-          d,
-          `${name}.${Date.now().toString(36)}${(parts++).toString(36)}.part`,
-          true,
-        );
-        if (!part) throw new Error("no part file");
+        const part = `${name}.${Date.now().toString(36)}${(parts++).toString(36)}.part`;
         try {
-          await write(part, data);
-          await moveTo(part, d, name);
+          const entry = await transfer(url, `${d.nativeURL}${part}`);
+          if ((await size(entry)) === 0) throw new Error("empty picture");
+          await moveTo(entry, d, name);
         } catch (e) {
-          part.remove(
+          const left = await getFile(d, part, false).catch(() => null);
+          left?.remove(
             () => {},
             () => {},
           );

@@ -197,6 +197,8 @@ export interface Entry {
   name: string;
   /** An address the web view can load. */
   toURL(): string;
+  /** The file's own address on the phone ("file:///..."), which native code takes. */
+  nativeURL: string;
   moveTo(
     parent: DirectoryEntry,
     newName: string,
@@ -235,6 +237,24 @@ export interface DirectoryEntry extends Entry {
 /** The file plugin's error code of a file that does not exist. */
 export const NOT_FOUND_ERR = 1;
 
+/** What cordova-plugin-file-transfer reports of a failed transfer. */
+export interface FileTransferError {
+  code: number;
+  http_status?: number | null;
+}
+
+/** cordova-plugin-file-transfer: the global `FileTransfer` (a download by the phone's own HTTP stack) */
+export interface FileTransferPlugin {
+  download(
+    source: string,
+    target: string,
+    done: (entry: FileEntry) => void,
+    failed: (e: FileTransferError) => void,
+    trustAllHosts?: boolean,
+    options?: { headers?: Record<string, string> },
+  ): void;
+}
+
 export interface CordovaGlobal {
   file?: { dataDirectory: string | null; cacheDirectory: string | null };
   InAppBrowser?: InAppBrowserPlugin;
@@ -251,6 +271,7 @@ export interface PhoneWindow {
   Wechat?: WechatPlugin;
   QQSDK?: QQSDKPlugin;
   baidumap_location?: BaiduLocationPlugin;
+  FileTransfer?: new () => FileTransferPlugin;
   resolveLocalFileSystemURL?: (
     url: string,
     done: (entry: Entry) => void,
