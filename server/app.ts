@@ -16,7 +16,16 @@ import { readIdentity } from "./acts/identity";
 import { ACTS } from "./acts/index";
 import { handleDev } from "./dev";
 import { type Db, openDatabase } from "./lib/db";
-import { baseAddress, clientKey, pageCsp, parseForm, readBody, sendHtml, sendJson, sendText } from "./lib/http";
+import {
+  baseAddress,
+  clientKey,
+  pageCsp,
+  parseForm,
+  readBody,
+  sendHtml,
+  sendJson,
+  sendText,
+} from "./lib/http";
 import { drawLogo } from "./lib/png";
 import { randomHex } from "./lib/secrets";
 import { createThrottles, DEFAULT_LIMITS, type Limits } from "./limits";

@@ -88,15 +88,10 @@ export function originsSetting(name: string, value: string | undefined): string[
   for (const item of (value ?? "").split(",")) {
     const address = item.trim();
     if (!address) continue;
-    let url: URL | null = null;
-    try {
-      url = new URL(address);
-    } catch {
-      // reported below
-    }
-    if (!url || (url.protocol !== "http:" && url.protocol !== "https:"))
-      throw new Error(`${name} must be http:// or https:// addresses, not "${address}"`);
-    if (!origins.includes(url.origin)) origins.push(url.origin);
+    const base = baseAddress(address);
+    if (!base) throw new Error(`${name} must be http:// or https:// addresses, not "${address}"`);
+    const { origin } = new URL(base);
+    if (!origins.includes(origin)) origins.push(origin);
   }
   return origins;
 }
