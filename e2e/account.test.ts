@@ -1,13 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openShop, type Shop } from "./support.ts";
+import { drawnAfter, openShop, prompt, type Shop } from "./support.ts";
 
 const DEMO = { tel: "13800138000", password: "demo123" };
 const NEW_TEL = "13912345678";
-
-async function toast(page: Page): Promise<string> {
-  return (await page.locator("#tao_loaders").textContent())?.trim() ?? "";
-}
 
 async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
@@ -51,8 +47,7 @@ describe("accounts in Chromium", () => {
     await page.fill("#login_tel", NEW_TEL);
     expect(await page.getAttribute("#code_button", "class")).not.toContain("no");
     await page.click("#code_button");
-    await page.waitForSelector("#tao_loaders");
-    expect(await toast(page)).toContain("验证码已发到您手机");
+    await prompt(page, "验证码已发到您手机");
     expect(await page.textContent("#code_button")).toMatch(/^还剩\d+秒$/);
 
     const code = await shop.sms(NEW_TEL);
@@ -60,8 +55,8 @@ describe("accounts in Chromium", () => {
     await page.fill("#reg_password", "first-pass");
     await page.fill("#reg_password1", "first-pass");
     await page.click("#reg_button");
+    await prompt(page, "注册成功");
     await page.waitForSelector("#index.active");
-    expect(await toast(page)).toContain("注册成功");
     const userid = await stored(page, "userid");
     expect(userid).toMatch(/^\d+$/);
     expect(await stored(page, "rand_code")).toMatch(/^[0-9a-f]{32}$/);
@@ -87,8 +82,8 @@ describe("accounts in Chromium", () => {
     await page.fill("#username", DEMO.tel);
     await page.fill("#password", DEMO.password);
     await page.click("#login_button");
+    await prompt(page, "登录成功");
     await page.waitForSelector("#index.active");
-    expect(await toast(page)).toContain("登录成功");
 
     await openMe(page);
     await page.waitForFunction(() =>
@@ -118,8 +113,8 @@ describe("accounts in Chromium", () => {
     await page.fill("#new_password", "newpass1");
     await page.fill("#new_password1", "newpass1");
     await page.click("#mod_password_button");
+    await prompt(page, "修改成功");
     await page.waitForSelector("#me.active");
-    expect(await toast(page)).toContain("修改成功");
 
     expect(await stored(page, "userid")).not.toBe("");
 
@@ -137,8 +132,8 @@ describe("accounts in Chromium", () => {
     expect(await page.isVisible("#login.active")).toBe(true);
     await page.fill("#password", "newpass1");
     await page.click("#login_button");
+    await prompt(page, "登录成功");
     await page.waitForSelector("#index.active");
-    expect(await toast(page)).toContain("登录成功");
   });
 
   it("reads the mall's messages and one message in full", async () => {
@@ -195,8 +190,8 @@ describe("accounts in Chromium", () => {
     });
     try {
       await openMe(page);
-      await page.click("#me_news");
-      await page.waitForSelector("#news_scr .news_row");
+      // the list keeps the rows of the last visit until this answer replaces them
+      await drawnAfter(page, "#news_scr .news_row", () => page.click("#me_news"));
       expect(await page.textContent("#news_scr .news_title")).toBe("<i>标题</i>");
       expect(await page.textContent("#news_scr .news_brief")).toBe("正文加粗链接");
       await page.click("#news_scr .news_row");

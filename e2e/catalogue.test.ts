@@ -49,7 +49,9 @@ describe("browsing the catalogue in Chromium", () => {
 
   it("goes from the home screen through a category and its list to a product and its pictures", async () => {
     const { page } = shop;
+    // the banner, the featured tiles and the recommended goods come in two answers
     await page.waitForSelector("#index_tj .tj_tile");
+    await page.waitForSelector("#index_class .class_tile");
     expect(await page.textContent("#index_name")).toBe("禾田集市");
     expect(await page.locator("#carousel .index_slide").count()).toBe(4);
     expect(await page.locator("#carousel_dots [id^=carousel_]").count()).toBe(4);

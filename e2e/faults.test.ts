@@ -24,7 +24,9 @@ describe("the server stopped in the middle of the road of one order", () => {
   beforeAll(async () => {
     shop = await openShop();
     await loggedIn(shop);
-    await shop.page.reload();
+    // the start's own requests answered, so that a failure prompt below is the step's, not theirs
+    // (the home screen the first load kept is drawn before any of them comes back)
+    await shop.page.reload({ waitUntil: "networkidle" });
     await shop.page.waitForSelector("#index_tj .tj_tile");
   });
   afterAll(async () => {
@@ -211,6 +213,9 @@ describe("a slow or absent network", () => {
   it("quick sort taps answered out of order show the last tab's list under its mark", async () => {
     const { page } = shop;
     let classId = "";
+    const late = page.waitForResponse(
+      (r) => new URLSearchParams(r.request().postData() ?? "").get("order") === "2",
+    );
     await page.route("**/admin_1/json.php", async (route) => {
       const f = new URLSearchParams(route.request().postData() ?? "");
       if (f.get("act") === "get_list_all") classId = f.get("class_id") ?? "";
@@ -227,7 +232,9 @@ describe("a slow or absent network", () => {
     // taps straight on the tabs: the loading mask of the first would hold off a pointer's second tap
     await page.locator("#list_tab2").dispatchEvent("click");
     await page.locator("#list_tab3").dispatchEvent("click");
-    await page.waitForTimeout(2_000);
+    // the late answer in, and a moment for it to draw if it wrongly did
+    await (await late).finished();
+    await page.waitForTimeout(200);
     await maskGone(page);
     expect(await page.locator("#list_tabs .yes").textContent()).toBe("价格");
     const order3 = (await shop.post("/admin_1/json.php", {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openShop, type Shop, settled } from "./support.ts";
+import { openShop, type Shop, settled, textHolds } from "./support.ts";
 
 // Every text field of every answer of the shop carries markup that would run script if it were
 // ever inserted as markup; pictures get a javascript: address (which a picture never runs). Browsing
@@ -120,14 +120,17 @@ describe("markup in every answer, in Chromium", () => {
 
   it("runs no script on any screen; plain texts show the markup as characters, rich text keeps its harmless markup", async () => {
     const { page } = shop;
-    await page.waitForSelector("#index_tj .tj_tile");
-    await page.waitForSelector("#index_class *");
+    // the start draws the home screen the first load kept, unspoiled, until the spoiled answers come
+    await textHolds(page, "#index_tj .tj_tile", PAYLOAD);
+    await textHolds(page, "#index_class", PAYLOAD);
+    await textHolds(page, "#index_name", "<script>window.__pwned=1");
     await clean(page, dialogs, "home");
     expect(await page.locator("#index_tj .tj_tile").first().textContent()).toContain(PAYLOAD);
     expect(await page.textContent("#index_name")).toContain("<script>window.__pwned=1");
 
     await page.click("#narvar_bar2");
     await page.waitForSelector("#class_content button, #class_content li, #class_content a");
+    await textHolds(page, "#class_content", PAYLOAD);
     await clean(page, dialogs, "categories");
     expect(await page.textContent("#class_content")).toContain(PAYLOAD);
     await page.click("#narvar_bar1");
@@ -168,7 +171,7 @@ describe("markup in every answer, in Chromium", () => {
       ["#me_order_all", "#order_list .order_block", "orders"],
       ["#me_news", "#news_scr .news_row", "messages"],
       ["#me_about", "#ot_content *", "about"],
-      ["#me_shouhuo", "#all_shouhuo .shouhuo_row", "addresses"],
+      ["#me_shouhuo", "#shouhuo_list.active #all_shouhuo .shouhuo_row", "addresses"],
       ["#me_fav", "#list_scr_sc .p_row", "favourites"],
     ];
     for (const [entry, drawn, where] of entries) {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SAMPLE_JPEG } from "../src/platform/camera.ts";
-import { openShop, type Shop } from "./support.ts";
+import { drawnAfter, openShop, type Shop } from "./support.ts";
 
 const DEMO = { tel: "13800138000", password: "demo123" };
 const PRODUCT = "12";
@@ -27,12 +27,15 @@ async function productTitle(shop: Shop, id: string): Promise<string> {
   return (answer.data as { title: string }).title;
 }
 
-/** Hands a link to the app as the phone's link entry does, and waits for the product it opens. */
+/**
+ * Hands a link to the app as the phone's link entry does, and waits for the product it opens: its
+ * details drawn anew (the link is taken a moment later, and the product may be the one on screen).
+ */
 async function openLink(page: Page, link: string, title: string): Promise<void> {
-  await page.evaluate((l) => window.handleOpenURL(l), link);
-  await page.waitForSelector("#index.active");
-  await page.waitForSelector("#product.active");
-  await page.waitForFunction((t) => document.getElementById("product_title")?.textContent === t, title);
+  await drawnAfter(page, "#product.active #product_details p", () =>
+    page.evaluate((l) => window.handleOpenURL(l), link),
+  );
+  expect(await page.textContent("#product_title")).toBe(title);
 }
 
 /** Opens the share sheet and waits until it has slid up to the bottom edge. */

@@ -119,3 +119,29 @@ export async function promptGone(page: Page): Promise<void> {
     () => !document.getElementById("tao_loaders") && !document.getElementById("tao_loader"),
   );
 }
+
+/**
+ * Runs `step`, then waits until `selector` matches only elements that were not in the page before
+ * it: the effect of this step's answer, never rows an earlier screen state left in place.
+ */
+export async function drawnAfter(page: Page, selector: string, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((sel) => {
+    (window as unknown as { __before?: WeakSet<Element> }).__before = new WeakSet(
+      document.querySelectorAll(sel),
+    );
+  }, selector);
+  await step();
+  await page.waitForFunction((sel) => {
+    const before = (window as unknown as { __before: WeakSet<Element> }).__before;
+    const now = [...document.querySelectorAll(sel)];
+    return now.length > 0 && now.every((e) => !before.has(e));
+  }, selector);
+}
+
+/** Waits until the element's text holds `text`. */
+export async function textHolds(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent?.includes(t) ?? false, [
+    selector,
+    text,
+  ] as const);
+}

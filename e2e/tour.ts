@@ -189,6 +189,8 @@ export const tour: Stop[] = [
         await page.waitForSelector("#buy_tip", { state: "visible" });
         if (nth === 0) {
           await page.click("#buy_tip_more");
+          // gone before the second product's tip is waited for
+          await page.waitForSelector("#buy_tip", { state: "hidden" });
           await page.click("#product .header .back");
           await settled(page);
         }
