@@ -44,6 +44,7 @@ describe("the privacy consent on the phone", () => {
     const { h, phone, personal } = await phoneStart({ firstStart: true });
     expect(sheetShown()).toBe(true);
     expect(h.text("#consent_ask h2")).toBe("个人信息保护提示");
+    expect(h.$("#afui").inert).toBe(true);
     expect(phone.calls("splashscreen.hide")).toHaveLength(1);
     await h.advance(20_000);
     expect(personal()).toEqual([]);
@@ -53,6 +54,7 @@ describe("the privacy consent on the phone", () => {
     h.tap("#consent_yes");
     await h.flush();
     expect(sheetShown()).toBe(false);
+    expect(h.$("#afui").inert).toBe(false);
     expect(localStorage.getItem("privacy_agreed")).toBe("1");
     expect(phone.calls("JPush.init")).toHaveLength(1);
     expect(h.app.uuids).toBe("uuid-1234");

@@ -75,9 +75,12 @@ export function askConsent(agreed: () => void): void {
     document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
 
   const tap = (id: string, fn: () => void) => byId(id)?.addEventListener("click", fn);
+  // The app under the sheet is out of reach, for touch and for screen readers alike.
+  const underneath = byId("afui");
   tap("consent_yes", () => {
     platform.store.set(CONSENT_KEY, POLICY_VERSION);
     sheet.hidden = true;
+    if (underneath) underneath.inert = false;
     agreed();
   });
   tap("consent_no", () => show("consent_declined"));
@@ -95,6 +98,7 @@ export function askConsent(agreed: () => void): void {
   for (const link of sheet.querySelectorAll<HTMLElement>(".consent_link"))
     link.addEventListener("click", () => readPage(link.dataset.page ?? ""));
   sheet.hidden = false;
+  if (underneath) underneath.inert = true;
   show("consent_ask");
   platform.bridge.hideSplash();
 }
