@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildAreaTable, readDivisionData } from "./area-table";
+import { buildAreaTable, isAreaRegion, readDivisionData } from "./area-table";
 
 const table = buildAreaTable(readDivisionData());
 const ascending = (codes: string[]) => codes.every((c, i) => i === 0 || codes[i - 1] < c);
@@ -56,6 +56,42 @@ describe("area table", () => {
     // prefectures without districts (such as 东莞市) hold only their own pair
     expect(onlyOwn).toBeGreaterThan(0);
     expect(table.area2["441900"]).toEqual([["东莞市", "441900"]]);
+  });
+
+  // recent changes of the divisions: the table must be today's, not an old edition's
+  it.each([
+    ["330100", "下城区", false],
+    ["330100", "江干区", false],
+    ["330100", "临平区", true],
+    ["330100", "钱塘区", true],
+    ["513400", "会理县", false],
+    ["513400", "会理市", true],
+    ["653200", "和安县", true],
+    ["653200", "和康县", true],
+  ] as const)("prefecture %s lists %s: %s", (prefecture, name, listed) => {
+    expect(table.area2[prefecture].map(([n]) => n).includes(name)).toBe(listed);
+  });
+
+  it("takes exactly the region texts the sheet writes", () => {
+    for (const region of [
+      "浙江省 杭州市 临平区",
+      "北京市 市辖区 东城区",
+      "重庆市 县 巫山县",
+      "广东省 东莞市 东莞市",
+    ])
+      expect(isAreaRegion(region), region).toBe(true);
+    for (const region of [
+      "浙江省 杭州市 下城区",
+      "浙江省 宁波市 临平区",
+      "浙江省 杭州市",
+      "浙江省  杭州市 临平区",
+      " 浙江省 杭州市 临平区",
+      "浙江省 杭州市 临平区 街道",
+      "北京市 北京市 东城区",
+      "A省 B市 C区",
+      "",
+    ])
+      expect(isAreaRegion(region), region).toBe(false);
   });
 
   it("is served to the client as a module of its own", async () => {

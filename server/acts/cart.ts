@@ -1,9 +1,12 @@
+import { isAreaRegion } from "../../scripts/area-table";
 import { yuan } from "../lib/format";
 import { abs, findProduct } from "./catalogue";
 import { type ActContext, type Answer, memberOf, ok, refuse } from "./context";
 
 const MAX_PIECES = 999;
 const MAX_ADDRESSES = 20;
+/** An 11-digit mainland mobile number. */
+const MOBILE = /^1[3-9]\d{9}$/;
 
 export function buycar(ctx: ActContext): Answer {
   const me = memberOf(ctx);
@@ -103,8 +106,10 @@ export function mod_dizhi(ctx: ActContext): Answer {
   const idText = f.optional("id", 20, "地址编号");
   const title = f.text("title", "收货人姓名", 20);
   const tel = f.text("tel", "收货人手机号", 20);
-  if (!/^[0-9+\-\s]{5,20}$/.test(tel)) refuse("收货人手机号格式不正确");
+  // the refusals say what the form asks for: a mainland mobile number and a region of the area sheet
+  if (!MOBILE.test(tel)) refuse("请填写收货人手机号");
   const city = f.text("city", "所在地区", 60);
+  if (!isAreaRegion(city)) refuse("请填写所在地区");
   const address = f.text("address", "具体地址", 100);
   if (idText !== "") {
     const row = myAddress(ctx, f.id("id", "地址编号"));

@@ -80,6 +80,8 @@ export function sub_order(ctx: ActContext): Answer {
       item.run(orderId, r.product_id, r.title, r.price_cents, r.num, r.thumb);
       leave.run(r.id);
     }
+    // cash on delivery is settled at the door: the order waits for dispatch from the start
+    if (kind === KIND.cashOnDelivery) markOrderSettled(ctx.db, orderId, KIND.cashOnDelivery, ctx.now);
     return { id: String(orderId), order_id: orderNo };
   })();
   return ok(created, "订单提交成功");

@@ -244,7 +244,9 @@ describe("hostile input", () => {
   });
 
   it("quotes in text fields are stored and answered literally", async () => {
-    const [name, street, note, city] = HOSTILE.slice(1);
+    const [name, street, note] = HOSTILE.slice(1);
+    // the region must be one of the area table's, so only the free-text fields carry the quotes
+    const city = "浙江省 杭州市 西湖区";
     const a = await shop.act(
       "mod_dizhi",
       { id: "", title: name, tel: "13600000000", city: city, address: street },

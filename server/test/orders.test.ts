@@ -42,7 +42,7 @@ describe("an order's life", () => {
     ]);
     const placed = await shop.act(
       "sub_order",
-      { order_note: "放门口", order_pay: "2", productIds: cart.map((r) => r.id).join(",") },
+      { order_note: "放门口", order_pay: "1", productIds: cart.map((r) => r.id).join(",") },
       who,
     );
     expect(placed.errCode).toBe("0");
@@ -57,7 +57,7 @@ describe("an order's life", () => {
       order_phone: "13700001111",
       order_address: "江苏省 南京市 玄武区 中山路 8 号",
       order_note: "放门口",
-      order_type_title: "货到付款",
+      order_type_title: "支付宝支付",
     });
     expect(detail.addtime).toBe("2025-06-01 10:00:00");
     expect(detail).not.toHaveProperty("sh_caiwu_time");
@@ -168,12 +168,12 @@ describe("placing an order", () => {
     const who = await fresh();
     await shop.act(
       "mod_dizhi",
-      { id: "", title: "甲", tel: "13700000001", city: "A省 B市 C区", address: "一号" },
+      { id: "", title: "甲", tel: "13700000001", city: "浙江省 杭州市 临平区", address: "一号" },
       who,
     );
     await shop.act(
       "mod_dizhi",
-      { id: "", title: "乙", tel: "13700000002", city: "D省 E市 F区", address: "二号" },
+      { id: "", title: "乙", tel: "13700000002", city: "浙江省 杭州市 钱塘区", address: "二号" },
       who,
     );
     const me = await shop.act("get_me", {}, who);
@@ -186,16 +186,39 @@ describe("placing an order", () => {
     const { id } = await placeOrder(shop, who, [[17, 1]]);
     await shop.act(
       "mod_dizhi",
-      { id: second, title: "乙改", tel: "13700000002", city: "D省 E市 F区", address: "三号" },
+      { id: second, title: "乙改", tel: "13700000002", city: "浙江省 杭州市 钱塘区", address: "三号" },
       who,
     );
-    expect((await shop.act("order_text", { id }, who)).data.order_address).toBe("D省 E市 F区 二号");
+    expect((await shop.act("order_text", { id }, who)).data.order_address).toBe("浙江省 杭州市 钱塘区 二号");
     // the chosen one comes first, so that the checkout line shows where the order goes
     expect((await shop.act("get_me", {}, who)).shouhuos[0]).toMatchObject({ title: "乙改", is_yes: "1" });
     await shop.act("del_shouhuo", { id: second }, who);
     expect((await shop.act("get_me", {}, who)).shouhuos).toEqual([
       expect.objectContaining({ title: "甲", is_yes: "1" }),
     ]);
+  });
+
+  it("takes an order for cash on delivery as settled at the door: it waits for dispatch at once", async () => {
+    const who = await fresh();
+    const soldBefore = Number((await shop.act("get_shop", { id: "12" })).data.p_count);
+    const { id } = await placeOrder(shop, who, [[12, 2]], "2");
+    expect((await shop.act("order_text", { id }, who)).data).toMatchObject({
+      order_status: "3",
+      order_type_title: "货到付款",
+      sh_caiwu_time: expect.any(String),
+    });
+    expect(await tabIds(who, "2")).toEqual([]);
+    expect(await tabIds(who, "3")).toEqual([id]);
+    expect(Number((await shop.act("get_shop", { id: "12" })).data.p_count)).toBe(soldBefore + 2);
+    expect((await shop.act("pay_order", { order_id: id, type: "2" }, who)).errText).toBe(
+      "该订单当前不能支付",
+    );
+    expect((await shop.act("change_order", { id, type: "delete" }, who)).errCode).toBe("1");
+    // the other kinds still wait for their payment
+    for (const kind of ["1", "3", "4"]) {
+      const placed = await placeOrder(shop, who, [[12, 1]], kind);
+      expect(await status(who, placed.id), kind).toBe("1");
+    }
   });
 
   it("holds the purchase limit across adds and quantity changes", async () => {
@@ -206,6 +229,46 @@ describe("placing an order", () => {
     expect(row).toMatchObject({ num: "2", max_num: "2" });
     expect((await shop.act("mod_buycar", { id: row.id, num: "3" }, who)).errText).toBe("只限购买2件");
     expect((await shop.act("mod_buycar", { id: row.id, num: "1" }, who)).errCode).toBe("0");
+  });
+});
+
+describe("delivery addresses", () => {
+  const address = {
+    id: "",
+    title: "周九",
+    tel: "13912345678",
+    city: "浙江省 杭州市 临平区",
+    address: "南苑街道 1 号",
+  };
+
+  it.each([
+    ["a mainland mobile number", {}, "0", "添加成功"],
+    ["a district of a municipality", { city: "北京市 市辖区 东城区" }, "0", "添加成功"],
+    ["a prefecture without districts, named twice", { city: "广东省 东莞市 东莞市" }, "0", "添加成功"],
+    ["a short number", { tel: "12345" }, "1", "请填写收货人手机号"],
+    ["twelve digits", { tel: "139123456789" }, "1", "请填写收货人手机号"],
+    ["a number that is no mobile's", { tel: "12912345678" }, "1", "请填写收货人手机号"],
+    ["a fixed-line number", { tel: "0571-88886666" }, "1", "请填写收货人手机号"],
+    ["an empty number", { tel: "" }, "1", "请填写收货人手机号"],
+    ["any text as region", { city: "随便什么地方" }, "1", "请填写所在地区"],
+    ["an abolished district", { city: "浙江省 杭州市 下城区" }, "1", "请填写所在地区"],
+    ["a district under another city", { city: "浙江省 宁波市 临平区" }, "1", "请填写所在地区"],
+    ["a region without its district", { city: "浙江省 杭州市" }, "1", "请填写所在地区"],
+  ])("with %s answers %s", async (_case, change, errCode, errText) => {
+    const who = await fresh();
+    const a = await shop.act("mod_dizhi", { ...address, ...change }, who);
+    expect([a.errCode, a.errText]).toEqual([errCode, errText]);
+    const saved = (await shop.act("get_me", {}, who)).shouhuos ?? [];
+    expect(saved).toHaveLength(errCode === "0" ? 1 : 0);
+  });
+
+  it("checks an edited address the same way and leaves it as it was when refused", async () => {
+    const who = await fresh();
+    await shop.act("mod_dizhi", address, who);
+    const [saved] = (await shop.act("get_me", {}, who)).shouhuos;
+    const refused = await shop.act("mod_dizhi", { ...address, id: saved.id, tel: "1391234567" }, who);
+    expect(refused.errText).toBe("请填写收货人手机号");
+    expect((await shop.act("get_me", {}, who)).shouhuos[0]).toMatchObject({ tel: address.tel });
   });
 });
 
