@@ -155,7 +155,7 @@ describe("the road of one order in Chromium", () => {
     expect(await page.locator("#order_text_content .detail_ctrl").count()).toBe(0);
   });
 
-  it("places a cash-on-delivery order without a payment, then confirms 货到付款 from the list", async () => {
+  it("places a cash-on-delivery order that waits for dispatch, and switches an unpaid one to 货到付款", async () => {
     const { page } = shop;
     await fillCart(page, 1);
     await page.click("#buycar_button");
@@ -165,11 +165,21 @@ describe("the road of one order in Chromium", () => {
     await page.click("#sub_order_button");
     await page.waitForSelector("#my_order.active");
     const placed = await firstOrder(page);
-    expect(placed.status).toBe("待支付");
-    expect(placed.controls).toEqual(["取消订单", "去支付"]);
+    expect(placed.status).toBe("待发货");
+    expect(placed.controls).toEqual([]);
     await page.waitForTimeout(500);
     expect(await page.isVisible("#pay_sandbox")).toBe(false);
 
+    // an order placed for Alipay and left unpaid can still go to cash on delivery from the list
+    await fillCart(page, 1);
+    await page.click("#buycar_button");
+    await page.waitForSelector("#sub_order.active");
+    await choosePayKind(page, "1");
+    await page.click("#sub_order_button");
+    await page.waitForSelector("#pay_sandbox .pay_sandbox_cancel");
+    await page.click("#pay_sandbox .pay_sandbox_cancel");
+    const unpaid = await firstOrder(page);
+    expect(unpaid.status).toBe("待支付");
     await page.locator("#order_list .order_block").first().locator(".order_topay").click();
     await page.locator("#action_sheet .sheet_item", { hasText: "货到付款" }).click();
     await prompt(page, "货到付款提交成功");

@@ -167,6 +167,24 @@ describe("quantity and cart", () => {
     expect(h.visible("#tao_loaderz")).toBe(true);
   });
 
+  it("adds once for taps before the answer and in the 100 ms before the tip", async () => {
+    const { h, href_product } = await start({ store: LOGGED_IN });
+    href_product("12", "");
+    await h.flush();
+    h.tap("#buy_add");
+    h.tap("#buy_add");
+    await h.flush();
+    await h.advance(20);
+    h.tap("#buy_add");
+    await h.advance(80);
+    expect(h.visible("#buy_tip")).toBe(true);
+    expect(h.sent("add_buycar")).toHaveLength(1);
+    h.tap("#buy_tip_more");
+    h.tap("#buy_add");
+    await h.flush();
+    expect(h.sent("add_buycar")).toHaveLength(2);
+  });
+
   it("sends nothing while logged out: the log-in screen opens", async () => {
     const { h, href_product } = await start();
     href_product("12", "");

@@ -6,6 +6,7 @@ import { focusBack, focusInto } from "../platform/screens";
 import { el, rec, rich, txt } from "../shell/draw";
 import { byId } from "../shell/later";
 import { click_href, historys, jq_s } from "../shell/nav";
+import { oneAtATime } from "../shell/once";
 import {
   alert_error,
   alert_true,
@@ -188,11 +189,15 @@ function hideBuyTip(): void {
   hide_dim();
 }
 
-/** "1" buys now (on to checkout), anything else puts the product into the cart and shows the tip. */
-export function show_buy(type: unknown): void {
+/**
+ * "1" buys now (on to checkout), anything else puts the product into the cart and shows the tip.
+ * Settles once the answer has been handled, the tip included.
+ */
+export function show_buy(type: unknown): Promise<void> | undefined {
   if (!op("is_login")()) return;
   const pid = txt(array_defult.now_pid);
-  ajax_include(
+  let tipShown: Promise<void> | undefined;
+  return ajax_include(
     1,
     "",
     {
@@ -212,10 +217,15 @@ export function show_buy(type: unknown): void {
         op("href_buycar")("1", pid);
       } else {
         op("num_buycars")(1);
-        setTimeout(showBuyTip, 100);
+        tipShown = new Promise((shown) =>
+          setTimeout(() => {
+            showBuyTip();
+            shown();
+          }, 100),
+        );
       }
     },
-  );
+  ).then(() => tipShown);
 }
 
 export function setupProduct(): void {
@@ -226,8 +236,13 @@ export function setupProduct(): void {
   byId("product_fav")?.addEventListener("click", () => to_fav(favId));
   byId("p_add")?.addEventListener("click", p_add);
   byId("p_jian")?.addEventListener("click", p_jian);
-  byId("buy_now")?.addEventListener("click", () => show_buy("1"));
-  byId("buy_add")?.addEventListener("click", () => show_buy("0"));
+  for (const [id, type] of [
+    ["buy_now", "1"],
+    ["buy_add", "0"],
+  ] as const) {
+    const button = byId(id);
+    button?.addEventListener("click", () => oneAtATime(button, () => show_buy(type)));
+  }
   byId("buy_tip_more")?.addEventListener("click", hideBuyTip);
   byId("buy_tip_go")?.addEventListener("click", () => {
     hideBuyTip();

@@ -48,10 +48,17 @@ export function default_val(): string {
 
 type Kind = "report" | "silent";
 
-function send(kind: Kind, is_loading: unknown, url: string, data: Fields, result_fun: Handler): void {
+/** Settles once the answer has been handled or the failure reported (never rejects). */
+function send(
+  kind: Kind,
+  is_loading: unknown,
+  url: string,
+  data: Fields,
+  result_fun: Handler,
+): Promise<void> {
   if (is_loading === 1 || is_loading === "1") loading();
   const act = String(data.act ?? "");
-  platform.http.post(url, data, Number(app.ajax_timeout)).then((res) => {
+  return platform.http.post(url, data, Number(app.ajax_timeout)).then((res) => {
     if (res.ok) {
       try {
         result_fun(res.body);
@@ -67,18 +74,33 @@ function send(kind: Kind, is_loading: unknown, url: string, data: Fields, result
 }
 
 /** The standard wrapper: transport failures are reported. */
-export function ajax_include(is_loading: unknown, api: string, data: Fields, result_fun: Handler): void {
-  send("report", is_loading, settings.json_ip + api, data, result_fun);
+export function ajax_include(
+  is_loading: unknown,
+  api: string,
+  data: Fields,
+  result_fun: Handler,
+): Promise<void> {
+  return send("report", is_loading, settings.json_ip + api, data, result_fun);
 }
 
 /** As `ajax_include`, but a transport failure is silent (background requests). */
-export function ajax_include2(is_loading: unknown, api: string, data: Fields, result_fun: Handler): void {
-  send("silent", is_loading, settings.json_ip + api, data, result_fun);
+export function ajax_include2(
+  is_loading: unknown,
+  api: string,
+  data: Fields,
+  result_fun: Handler,
+): Promise<void> {
+  return send("silent", is_loading, settings.json_ip + api, data, result_fun);
 }
 
 /** As `ajax_include2`, with `api` the whole address. */
-export function ajax_include1(is_loading: unknown, api: string, data: Fields, result_fun: Handler): void {
-  send("silent", is_loading, api, data, result_fun);
+export function ajax_include1(
+  is_loading: unknown,
+  api: string,
+  data: Fields,
+  result_fun: Handler,
+): Promise<void> {
+  return send("silent", is_loading, api, data, result_fun);
 }
 
 /** Reports a transport failure. The log holds the act, the address and the status only, never the fields. */

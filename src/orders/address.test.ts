@@ -95,6 +95,23 @@ describe("address form", () => {
     expect(h.sent("mod_dizhi")).toHaveLength(0);
   });
 
+  it("sends one address and goes back once however often 确定提交 is pressed before the answer", async () => {
+    let answer: (r: { errCode: string }) => void = () => {};
+    const { h, op } = await addresses({ mod_dizhi: () => new Promise((r) => (answer = r)) });
+    op("href_shouhuo")();
+    h.tap("#add_shouhuo");
+    fill(h, FULL);
+    h.tap("#order_dizhi_button");
+    h.tap("#order_dizhi_button");
+    await h.flush();
+    expect(h.sent("mod_dizhi")).toHaveLength(1);
+    answer({ errCode: "0" });
+    h.tap("#order_dizhi_button");
+    await h.flush();
+    expect(h.sent("mod_dizhi")).toHaveLength(1);
+    expect(h.screen()).toBe("shouhuo_list");
+  });
+
   it("shows a refusal and stays on the form", async () => {
     const { h, op, spies } = await addresses({
       mod_dizhi: { errCode: "1", errText: "收货人手机号格式不正确" },

@@ -6,6 +6,7 @@
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { txt } from "../shell/draw";
 import { click_href, historys, move_top, remove_keyboard } from "../shell/nav";
+import { oneAtATime } from "../shell/once";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { settings } from "../shell/settings";
@@ -45,7 +46,7 @@ export function href_order_dizhi(
   }
   const submit = byId("order_dizhi_button");
   const addressId = txt(id);
-  if (submit) submit.onclick = () => sub_order_dizhi(addressId);
+  if (submit) submit.onclick = () => oneAtATime(submit, () => sub_order_dizhi(addressId));
 }
 
 const CHECKS: [field: string, message: string][] = [
@@ -55,7 +56,8 @@ const CHECKS: [field: string, message: string][] = [
   ["order_address", "请填写具体地址"],
 ];
 
-export function sub_order_dizhi(id: string): void {
+/** Checks and sends the form; settles once the answer has been handled (nothing when a check stops it). */
+export function sub_order_dizhi(id: string): Promise<void> | undefined {
   const value = (name: string) => field(name)?.value.trim() ?? "";
   for (const [name, message] of CHECKS) {
     if (value(name) === "") {
@@ -63,7 +65,7 @@ export function sub_order_dizhi(id: string): void {
       return;
     }
   }
-  ajax_include(
+  return ajax_include(
     1,
     "",
     {

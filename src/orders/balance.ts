@@ -2,6 +2,7 @@
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { el, list, no_data, txt } from "../shell/draw";
 import { click_href } from "../shell/nav";
+import { oneAtATime } from "../shell/once";
 import { loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { byId, onPageReady, onTap } from "./dom";
@@ -25,10 +26,11 @@ export function click_money(type: string | number): void {
   op("get_mes")();
   const button = byId("chongzhi_button");
   if (button) {
-    button.onclick = () => {
-      const amount = byId<HTMLInputElement>("chongzhi_money")?.value ?? "";
-      go_pay("", method === 2 ? 3 : 1, amount);
-    };
+    button.onclick = () =>
+      oneAtATime(button, () => {
+        const amount = byId<HTMLInputElement>("chongzhi_money")?.value ?? "";
+        return go_pay("", method === 2 ? 3 : 1, amount);
+      });
   }
 }
 

@@ -113,6 +113,24 @@ describe("payment kind", () => {
   });
 });
 
+describe("the web build", () => {
+  it("offers cash on delivery and the balance only, and starts on cash on delivery", async () => {
+    const s = await shop({ ceshi: "2", replies: { buycar: cart([["1", "50", "1"]]) } });
+    s.h.array_defult.U_Money = 100;
+    s.h.$("#sub_order_dizhi").textContent = ADDRESS;
+    s.op("href_buycar")();
+    await s.h.advance(10);
+    s.h.tap("#buycar_button");
+    expect(s.h.text("#sub_order_pay")).toBe("货到付款");
+    s.h.tap("#sub_order_pay_box");
+    const offered = [...document.querySelectorAll<HTMLElement>("#order_pay .pay_option")]
+      .filter((o) => s.h.visible(`#order_pay .pay_option[data-kind="${o.dataset.kind}"]`))
+      .map((o) => o.querySelector(".pay_name")?.textContent);
+    expect(offered).toEqual(["货到付款", "余额支付"]);
+    expect(s.h.$('.pay_option[data-kind="2"]').getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
 describe("placing the order", () => {
   it("refuses without an address, then without a ticked row, and sends nothing", async () => {
     const { h } = await checkout({ address: false });
@@ -171,6 +189,48 @@ describe("placing the order", () => {
     h.tap("#sub_order_button");
     await h.flush();
     expect(h.last("sub_order")?.fields.order_note).toBe(sent);
+  });
+
+  it("starts the next order without the note of the one placed; a refused order keeps it", async () => {
+    const { h } = await checkout({
+      rows: [
+        ["1", "50", "1"],
+        ["2", "20", "1"],
+      ],
+      replies: { sub_order: { errCode: "1", errText: "橙子 已抢光" }, order_list: orderList("3", "2") },
+    });
+    h.tap("#sub_order_note_box");
+    h.type("#order_notes", "请放门卫处");
+    h.tap("#order_note_button");
+    h.tap("#sub_order_button");
+    await h.flush();
+    expect(h.text("#sub_order_note")).toBe("请放门卫处");
+    h.reply("sub_order", { errCode: "0" });
+    await h.advance(2000);
+    h.tap("#sub_order_button");
+    await h.flush();
+    expect(h.sent("sub_order").map((r) => r.fields.order_note)).toEqual(["请放门卫处", "请放门卫处"]);
+    expect(h.text("#sub_order_note")).toBe("无");
+    expect(h.$<HTMLInputElement>("#order_notes").value).toBe("");
+  });
+
+  it("sends one order however often its button is pressed before the answer is handled", async () => {
+    let answer: (r: { errCode: string }) => void = () => {};
+    const { h } = await checkout({
+      replies: { sub_order: () => new Promise((r) => (answer = r)), order_list: orderList("3", "2") },
+    });
+    for (let i = 0; i < 3; i++) h.tap("#sub_order_button");
+    await h.flush();
+    expect(h.sent("sub_order")).toHaveLength(1);
+    expect(h.$("#sub_order_button").getAttribute("aria-busy")).toBe("true");
+    answer({ errCode: "1" });
+    await h.flush();
+    expect(h.$("#sub_order_button").hasAttribute("aria-busy")).toBe(false);
+    // a refused order may be sent again
+    await h.advance(2000);
+    h.tap("#sub_order_button");
+    await h.flush();
+    expect(h.sent("sub_order")).toHaveLength(2);
   });
 
   it("shows a refusal and stays, keeping the cart", async () => {

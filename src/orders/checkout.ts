@@ -8,7 +8,9 @@ import { alert_error, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { array_defult } from "../shell/settings";
 import { cartTotalFigure, emptyCartRows, tickedRowIds } from "./cart";
-import { byId, onPageReady, onTap } from "./dom";
+import { cents } from "./common";
+import { byId, onPageReady, onSubmit, onTap } from "./dom";
+import { onlinePayOffered } from "./payment";
 
 /** Payment kinds in their fixed order. */
 export const PAY_KINDS: readonly { code: number; text: string }[] = [
@@ -24,11 +26,6 @@ const NO_NOTE = "无";
 function hasAddress(): boolean {
   const text = byId("sub_order_dizhi")?.textContent?.trim() ?? "";
   return text !== "" && text !== NO_ADDRESS;
-}
-
-function cents(v: unknown): number {
-  const n = typeof v === "number" ? v : Number.parseFloat(String(v ?? ""));
-  return Number.isFinite(n) ? Math.round(n * 100) : Number.NaN;
 }
 
 export function href_order(): void {
@@ -47,9 +44,10 @@ export function href_order_pay(): void {
   click_href("order_pay", "");
 }
 
-export function pay_type(k: number | string): void {
-  const kind = PAY_KINDS.find((p) => p.code === Number(k));
-  if (!kind) return;
+/** Moves the mark to kind `code` and shows its text on the checkout line; false for an unknown kind. */
+function markKind(code: number): boolean {
+  const kind = PAY_KINDS.find((p) => p.code === code);
+  if (!kind) return false;
   for (const option of document.querySelectorAll<HTMLElement>("#order_pay .pay_option")) {
     const chosen = option.dataset.kind === String(kind.code);
     option.classList.toggle("yes", chosen);
@@ -57,7 +55,11 @@ export function pay_type(k: number | string): void {
   }
   const line = byId("sub_order_pay");
   if (line) line.textContent = kind.text;
-  historys();
+  return true;
+}
+
+export function pay_type(k: number | string): void {
+  if (markKind(Number(k))) historys();
 }
 
 export function href_order_note(): void {
@@ -71,7 +73,8 @@ export function sub_note(): void {
   historys();
 }
 
-export function sub_order(): void {
+/** Places the order; settles once the answer has been handled (nothing when a check stops it). */
+export function sub_order(): Promise<void> | undefined {
   if (!hasAddress()) {
     alert_error("收货人信息不完整");
     return;
@@ -85,7 +88,7 @@ export function sub_order(): void {
   }
   const payText = byId("sub_order_pay")?.textContent ?? "";
   const order_pay = PAY_KINDS.find((p) => p.text === payText)?.code ?? 2;
-  ajax_include(
+  return ajax_include(
     1,
     "",
     { act: "sub_order", order_note, order_pay, productIds: ids.join(","), default_val: default_val() },
@@ -95,6 +98,11 @@ export function sub_order(): void {
         alert_error(answer.errText);
         return;
       }
+      // the note belonged to this order: the next one starts without it
+      const field = byId<HTMLInputElement>("order_notes");
+      if (field) field.value = "";
+      const line = byId("sub_order_note");
+      if (line) line.textContent = NO_NOTE;
       op("href_my_order")("", order_pay === 2 ? "" : "1");
       emptyCartRows();
     },
@@ -107,9 +115,18 @@ onPageReady(() => {
   onTap("sub_order_dizhi_box", () => op("href_shouhuo")());
   onTap("sub_order_pay_box", href_order_pay);
   onTap("sub_order_note_box", href_order_note);
-  onTap("sub_order_button", sub_order);
+  onSubmit("sub_order_button", sub_order);
   onTap("order_note_button", sub_note);
   for (const option of document.querySelectorAll<HTMLElement>("#order_pay .pay_option")) {
     option.addEventListener("click", () => pay_type(option.dataset.kind ?? ""));
+  }
+  // the web build cannot pay through the kits: it offers cash on delivery and the balance only
+  if (!onlinePayOffered()) {
+    for (const option of document.querySelectorAll<HTMLElement>("#order_pay .pay_option")) {
+      const online = option.dataset.kind === "1" || option.dataset.kind === "3";
+      const row = option.closest("li");
+      if (online && row) row.hidden = true;
+    }
+    markKind(2);
   }
 });

@@ -1,4 +1,5 @@
 import { byId, onScreensReady as onPageReady } from "../shell/later";
+import { oneAtATime } from "../shell/once";
 
 /** Small page helpers shared by the order screens. */
 
@@ -17,6 +18,12 @@ export function onTap(id: string, fn: () => void): void {
       }
     });
   }
+}
+
+/** A control that sends a request: one activation, one request, until its answer has been handled. */
+export function onSubmit(id: string, fn: () => Promise<unknown> | undefined): void {
+  const el = byId(id);
+  if (el) onTap(id, () => oneAtATime(el, fn));
 }
 
 /** The elements of `selector` under `root` whose `data-id` is `id` (compared as text, never as a selector). */

@@ -9,23 +9,11 @@ import { click_href, historys, jq_s } from "../shell/nav";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { settings } from "../shell/settings";
+import { get_status_name } from "./common";
 import { byId, onPageReady, onTap, withId } from "./dom";
 import { go_pay, show_go_pay } from "./payment";
 
-const STATUS_NAMES: Record<string, string> = {
-  "1": "待支付",
-  "2": "待审核",
-  "3": "待发货",
-  "4": "待收货",
-  "5": "已完成",
-  "6": "待评价",
-  "20": "已取消",
-};
-
-/** The name of a status code; nothing for a code outside the table. */
-export function get_status_name(code: unknown): string {
-  return STATUS_NAMES[txt(code)] ?? "";
-}
+export { get_status_name };
 
 type Entry = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Alipay, AlipayResult, WechatPay, WechatPayRequest } from "../platform";
-import type { BootOptions, Replier } from "../test/harness";
-import { shop } from "./testing";
+import { type BootOptions, boot, type Replier } from "../test/harness";
+import { LOGGED_IN, shop } from "./testing";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -49,12 +49,23 @@ function kits() {
   return { alipay, wechat, platform };
 }
 
+/** What the fake server has: the status of order 31 and the balance; a test moves them. */
+function serverState() {
+  return { status: "3", money: "0.00" };
+}
+
 async function paying(replies: Record<string, Replier> = {}, o: BootOptions = {}) {
   const k = kits();
+  const server = serverState();
   const s = await shop({
     platform: k.platform,
     replies: {
       order_list: awaiting,
+      order_text: (req) => ({
+        errCode: "0",
+        data: { ...awaiting.data[0], id: req.fields.id, order_status: server.status },
+      }),
+      get_me: () => ({ errCode: "0", data: { money: server.money } }),
       [SIGN]: { errCode: "0", payInfo: 'out_trade_no="31"&total_fee="12.50"&sign="x"' },
       wxpay_api: {
         errCode: "0",
@@ -64,7 +75,7 @@ async function paying(replies: Record<string, Replier> = {}, o: BootOptions = {}
           noncestr: "n1",
           timestamp: "1700",
           sign: "S",
-          appid: "wxapp",
+          appid: "wxsandbox0hetian",
         },
       },
       ...replies,
@@ -72,7 +83,7 @@ async function paying(replies: Record<string, Replier> = {}, o: BootOptions = {}
     ...o,
   });
   const payment = await import("./payment");
-  return { ...s, ...k, payment };
+  return { ...s, ...k, payment, server };
 }
 
 /** The order list on screen, with the entries of `awaiting`. */
@@ -101,6 +112,10 @@ describe("Alipay", () => {
     await s.h.advance(3000);
     expect(s.h.mask()).toBeNull();
     s.alipay.calls[0].done({ resultStatus: "9000" });
+    expect(s.h.toast()).toEqual({ text: "支付结果确认中", icon: null });
+    expect(label("31")).toBe("待支付");
+    await s.h.flush();
+    expect(s.h.last("order_text")?.fields.id).toBe("31");
     expect(s.h.toast()).toEqual({ text: "支付成功", icon: "true" });
     expect(label("31")).toBe("待发货");
     expect(controlsShown("31")).toEqual([]);
@@ -143,7 +158,10 @@ describe("Alipay", () => {
     expect(s.h.last("alipay_rechange")?.fields).toMatchObject({ order_id: "", price: "1000", pay_type: "1" });
     expect(s.h.last("alipay_rechange")?.identity?.userid).toBe("7");
     expect(s.h.last(SIGN)?.fields).toEqual({ order_id: "CZ5", pay_price: "1000" });
+    s.server.money = "1000.00";
     s.alipay.calls[0].done({ resultStatus: "9000" });
+    await s.h.flush();
+    expect(s.h.sent("order_text")).toHaveLength(0);
     expect(s.h.toast()?.text).toBe("支付成功");
     expect(s.spies.get_mes).toHaveBeenCalledOnce();
     expect(label("31")).toBe("待支付");
@@ -175,11 +193,12 @@ describe("WeChat Pay", () => {
       nonce: "n1",
       timestamp: "1700",
       sign: "S",
-      appid: "wxapp",
+      appid: "wxsandbox0hetian",
     });
     s.wechat.calls[0].done();
-    expect(s.h.toast()?.text).toBe("支付成功");
     expect(s.h.mask()).toBeNull();
+    await s.h.flush();
+    expect(s.h.toast()?.text).toBe("支付成功");
     expect(label("31")).toBe("待发货");
     expect(s.spies.get_mes).toHaveBeenCalledOnce();
   });
@@ -200,7 +219,10 @@ describe("WeChat Pay", () => {
     await s.h.advance(1);
     expect(s.h.last("alipay_rechange")?.fields).toMatchObject({ pay_type: "2", price: "50" });
     expect(s.h.last("wxpay_api")?.fields).toMatchObject({ order_id: "CZ9", price: "50" });
+    s.server.money = "50.00";
     s.wechat.calls[0].done();
+    await s.h.flush();
+    expect(s.h.toast()?.text).toBe("支付成功");
     expect(s.spies.get_mes).toHaveBeenCalledOnce();
   });
 
@@ -309,7 +331,10 @@ describe("return from the Alipay app", () => {
   ] as const)("on %s 9000 marks the paid order and 6001 reminds of the 24 hours", async (device, link) => {
     const s = await paying({}, { device });
     await showList(s);
-    s.h.array_defult.now_order_id = "31";
+    // the Alipay app was handed order 31
+    s.payment.go_pay("31", 1, "12.50");
+    await s.h.flush();
+    await s.h.advance(3000);
     window.handleOpenURL(link("6001"));
     await s.h.advance(1);
     expect(s.h.toast()).toEqual({ text: PAY_LATER, icon: "error" });
@@ -318,6 +343,7 @@ describe("return from the Alipay app", () => {
     window.handleOpenURL(link("9000"));
     await s.h.advance(1);
     expect(s.h.toast()).toEqual({ text: "支付成功", icon: "true" });
+    expect(s.h.last("order_text")?.fields.id).toBe("31");
     expect(label("31")).toBe("待发货");
     expect(s.spies.get_mes).toHaveBeenCalledOnce();
   });
@@ -335,5 +361,173 @@ describe("return from the Alipay app", () => {
     window.handleOpenURL("hetian://open?id=3");
     await s.h.advance(1);
     expect(later).toHaveBeenCalledWith("hetian://open?id=3");
+  });
+});
+
+describe("confirmation by the server", () => {
+  const CONFIRMING = "支付结果确认中";
+  const UNCONFIRMED = "暂未收到支付结果，请稍后刷新查看";
+  const pending = () =>
+    JSON.parse(localStorage.getItem("pay_pending") || "[]").map((p: { ref: string }) => p.ref);
+
+  /** Order 31 handed to the Alipay kit, which reports 9000 while the server still has it unpaid. */
+  async function paidInKit() {
+    const s = await paying();
+    s.server.status = "1";
+    await showList(s);
+    s.payment.go_pay("31", 1, "12.50");
+    await s.h.flush();
+    expect(pending()).toEqual(["31"]);
+    s.alipay.calls[0].done({ resultStatus: "9000" });
+    await s.h.flush();
+    return s;
+  }
+
+  it("says so while the server lags, asks again every 2000 ms and relabels once it has the payment", async () => {
+    const s = await paidInKit();
+    expect(s.h.sent("order_text")).toHaveLength(1);
+    expect(s.h.toast()).toEqual({ text: CONFIRMING, icon: null });
+    expect(label("31")).toBe("待支付");
+    expect(controlsShown("31")).toEqual(["取消订单", "去支付"]);
+    await s.h.advance(1999);
+    expect(s.h.sent("order_text")).toHaveLength(1);
+    await s.h.advance(1);
+    expect(s.h.sent("order_text")).toHaveLength(2);
+    expect(s.h.toast()?.text).toBe(CONFIRMING);
+    // the server's notice arrives; its status is what the label shows
+    s.server.status = "4";
+    await s.h.advance(2000);
+    expect(s.h.sent("order_text")).toHaveLength(3);
+    expect(s.h.toast()).toEqual({ text: "支付成功", icon: "true" });
+    expect(label("31")).toBe("待收货");
+    expect(controlsShown("31")).toEqual([]);
+    expect(s.spies.get_mes).toHaveBeenCalledOnce();
+    expect(pending()).toEqual([]);
+  });
+
+  it("gives up after five asks with a clear prompt, keeps the payment waiting, and picks it up on resume", async () => {
+    const s = await paidInKit();
+    s.h.reply("order_text", "offline");
+    await s.h.advance(2000 * 4);
+    expect(s.h.sent("order_text")).toHaveLength(5);
+    expect(s.h.toast()).toEqual({ text: UNCONFIRMED, icon: "error" });
+    expect(label("31")).toBe("待支付");
+    expect(pending()).toEqual(["31"]);
+    await s.h.advance(10_000);
+    expect(s.h.sent("order_text")).toHaveLength(5);
+
+    // back in the foreground, the server has it by now
+    s.h.reply("order_text", { errCode: "0", data: { ...awaiting.data[0], order_status: "3" } });
+    s.spies.get_mes.mockClear();
+    const { onResume } = await import("../shell/startup");
+    onResume();
+    await s.h.flush();
+    expect(s.h.sent("order_text")).toHaveLength(6);
+    expect(label("31")).toBe("待发货");
+    expect(s.h.toast()).toEqual({ text: "支付成功", icon: "true" });
+    expect(s.spies.get_mes).toHaveBeenCalledOnce();
+    expect(pending()).toEqual([]);
+    onResume();
+    await s.h.flush();
+    expect(s.h.sent("order_text")).toHaveLength(6);
+  });
+
+  it("takes a cancelled order as settled but never as paid", async () => {
+    const s = await paidInKit();
+    s.server.status = "20";
+    await s.h.advance(2000);
+    expect(label("31")).toBe("已取消");
+    expect(s.h.toast()).toEqual({ text: UNCONFIRMED, icon: "error" });
+    expect(pending()).toEqual([]);
+  });
+
+  it("confirms a top-up only when the balance has grown by the amount", async () => {
+    const s = await paying({ alipay_rechange: { errCode: "0", data: "CZ5" } });
+    s.h.array_defult.U_Money = 500;
+    s.server.money = "500.00";
+    s.payment.go_pay("", 1, "1000");
+    await s.h.flush();
+    s.alipay.calls[0].done({ resultStatus: "9000" });
+    await s.h.advance(2000);
+    expect(s.h.sent("get_me")).toHaveLength(2);
+    expect(s.h.toast()?.text).toBe(CONFIRMING);
+    s.server.money = "1500.00";
+    await s.h.advance(2000);
+    expect(s.h.toast()?.text).toBe("支付成功");
+    expect(s.spies.get_mes).toHaveBeenCalledOnce();
+    expect(pending()).toEqual([]);
+  });
+
+  it("a success link that nobody's payment waits for changes nothing and asks nothing", async () => {
+    const s = await paying();
+    await showList(s);
+    window.handleOpenURL("hetian://afterPaymentSuccess?resultStatus={9000};memo={}");
+    await s.h.advance(20_000);
+    expect(s.h.sent("order_text")).toHaveLength(0);
+    expect(s.h.toast()).toBeNull();
+    expect(label("31")).toBe("待支付");
+  });
+});
+
+describe("a payment settled while the app was closed", () => {
+  const waiting = (refs: [string, number][]) =>
+    JSON.stringify(refs.map(([ref, agoMs]) => ({ ref, at: Date.now() - agoMs })));
+
+  it("is asked about at the next start: a paid one is shown, an unpaid one keeps waiting, a stale one is left", async () => {
+    const h = await boot({
+      store: {
+        ...LOGGED_IN,
+        pay_pending: waiting([
+          ["31", 60_000],
+          ["30", 60_000],
+          ["12", 25 * 3600_000],
+        ]),
+      },
+      replies: {
+        order_text: (req) => ({
+          errCode: "0",
+          data: { id: req.fields.id, order_status: req.fields.id === "31" ? "3" : "1" },
+        }),
+      },
+    });
+    await h.flush();
+    expect(h.sent("order_text").map((r) => r.fields.id)).toEqual(["31", "30"]);
+    expect(h.toast()).toEqual({ text: "支付成功", icon: "true" });
+    expect(JSON.parse(localStorage.getItem("pay_pending") ?? "").map((p: { ref: string }) => p.ref)).toEqual([
+      "30",
+    ]);
+  });
+
+  it("is not asked about without a login", async () => {
+    const h = await boot({ store: { pay_pending: waiting([["31", 1000]]) } });
+    await h.advance(100);
+    expect(h.sent("order_text")).toHaveLength(0);
+  });
+});
+
+describe("the web build", () => {
+  it("offers only cash on delivery and the balance, and never starts an online payment", async () => {
+    const s = await paying({ pay_order: { errCode: "0" } }, { ceshi: "2" });
+    s.op("show_go_pay")("31", "12.50");
+    expect([...document.querySelectorAll("#action_sheet button")].map((b) => b.textContent)).toEqual([
+      "货到付款",
+      "余额支付",
+      "取消",
+    ]);
+    s.h.tap("#action_sheet .sheet_item:nth-child(2)");
+    await s.h.flush();
+    expect(s.h.last("pay_order")?.fields).toMatchObject({ order_id: "31", type: "4" });
+
+    for (const kind of [1, 3]) {
+      s.payment.go_pay("31", kind, "12.50");
+      await s.h.advance(10);
+      expect(s.h.toast()).toEqual({ text: "网页版暂不支持在线支付，请在禾田集市App中支付", icon: "error" });
+      await s.h.advance(2000);
+    }
+    s.payment.go_pay("", 1, "1000");
+    await s.h.advance(10);
+    expect(s.h.requests.filter((r) => [SIGN, "wxpay_api", "alipay_rechange"].includes(r.act))).toEqual([]);
+    expect(s.alipay.calls).toHaveLength(0);
+    expect(s.wechat.calls).toHaveLength(0);
   });
 });

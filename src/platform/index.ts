@@ -4,7 +4,7 @@ import { pageDialogs } from "./dialogs";
 import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
-import { sandboxAlipay, sandboxWechat } from "./pay";
+import { absentAlipay, absentWechat, sandboxAlipay, sandboxWechat } from "./pay";
 import { phonePlatform } from "./phone";
 import { cacheStoragePictures } from "./picture-cache";
 import { sandboxQQShare, sandboxWechatShare } from "./social";
@@ -25,6 +25,8 @@ import type {
   WechatPay,
   WechatShare,
 } from "./types";
+
+declare const __CESHI__: string;
 
 /** The services the app stands on. The browser implementations serve run modes "1" and "2" and the tests. */
 export interface Platform {
@@ -60,8 +62,9 @@ export const platform: Platform = {
   gallery: photoSwipeGallery,
   statusBar: null,
   push: null,
-  alipay: sandboxAlipay,
-  wechatPay: sandboxWechat,
+  // the development sandbox is the desktop test build's; the web build has no kits
+  alipay: __CESHI__ === "2" ? absentAlipay : sandboxAlipay,
+  wechatPay: __CESHI__ === "2" ? absentWechat : sandboxWechat,
   camera: sampleCamera,
   location: absentLocator,
   wechatShare: sandboxWechatShare,
@@ -72,8 +75,6 @@ export const platform: Platform = {
 export function installPlatform(services: Partial<Platform>): void {
   Object.assign(platform, services);
 }
-
-declare const __CESHI__: string;
 
 // The phone build binds every service to the phone's plugins before the shell starts; the
 // constant folds away in the desktop and web builds, and the phone code with it.

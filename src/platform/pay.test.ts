@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Replier } from "../test/harness";
+import type { Platform } from ".";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -49,7 +50,14 @@ describe("sandbox Alipay", () => {
 });
 
 describe("sandbox WeChat Pay", () => {
-  const req = { mch_id: "1900", prepay_id: "wx1", nonce: "n1", timestamp: "1700", sign: "S", appid: "wxapp" };
+  const req = {
+    mch_id: "1900",
+    prepay_id: "wx1",
+    nonce: "n1",
+    timestamp: "1700",
+    sign: "S",
+    appid: "wxsandbox0hetian",
+  };
 
   it("hands the prepayment back under the server's names and reports the outcome", async () => {
     const { h, platform } = await sandbox({ "/dev/sandbox/wxpay": { ok: true } });
@@ -59,7 +67,7 @@ describe("sandbox WeChat Pay", () => {
     h.tap("#pay_sandbox .pay_sandbox_pay");
     await h.flush();
     expect(h.last("/dev/sandbox/wxpay")?.fields).toEqual({
-      appid: "wxapp",
+      appid: "wxsandbox0hetian",
       partnerid: "1900",
       prepayid: "wx1",
       noncestr: "n1",
@@ -78,5 +86,39 @@ describe("sandbox WeChat Pay", () => {
     h.tap("#pay_sandbox .pay_sandbox_cancel");
     expect(failed).toHaveBeenLastCalledWith("用户取消");
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe("a payment the development server did not sign for its sandbox", () => {
+  it.each([
+    [
+      "Alipay",
+      (p: Platform, failed: (r: string) => void) =>
+        p.alipay.pay('partner="2088"&out_trade_no="31"&sign="ab"', vi.fn(), failed),
+    ],
+    [
+      "WeChat Pay",
+      (p: Platform, failed: (r: string) => void) =>
+        p.wechatPay.sendPaymentRequest(
+          {
+            mch_id: "1900",
+            prepay_id: "wx1",
+            nonce: "n1",
+            timestamp: "1700",
+            sign: "S",
+            appid: "wx0realshop",
+          },
+          vi.fn(),
+          failed,
+        ),
+    ],
+  ])("fails at once in %s, with no sheet and nothing sent to the sandbox", async (_kit, pay) => {
+    const { h, platform } = await sandbox();
+    const failed = vi.fn();
+    pay(platform, failed);
+    await h.flush();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(h.exists("#pay_sandbox")).toBe(false);
+    expect(h.requests.filter((r) => r.url.includes("/dev/sandbox"))).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 /**
- * Sandbox payment kits for the desktop test and web builds: an in-page sheet stands in for the
- * Alipay and WeChat apps, and "确认支付" settles the payment through the development server's
- * sandbox routes, so that a payment made on the desktop really changes the order on the server.
+ * Sandbox payment kits for the desktop test build: an in-page sheet stands in for the Alipay and
+ * WeChat apps, and "确认支付" settles the payment through the development server's sandbox routes,
+ * so that a payment made on the desktop really changes the order on the server. They take only a
+ * payment that the development server signed as its sandbox's; any other fails at once, and
+ * nothing is shown or sent to the sandbox routes. The web build has no kits at all (`absent...`).
  */
 import { fetchHttp } from "./http";
 import { line, standInSheet } from "./stand-in";
@@ -53,8 +55,21 @@ function amountOf(payInfo: string): string {
   return /(?:^|&)total_fee="([^"]*)"/.exec(payInfo)?.[1] ?? "";
 }
 
+/** The development server's marks on what it signs for its sandbox. */
+const SANDBOX_PARTNER = /(?:^|&)partner="hetian_sandbox"(?:&|$)/;
+const SANDBOX_WX_APPID = "wxsandbox0hetian";
+const NOT_SANDBOX = "不是开发服务器的测试支付";
+
+function refuse(failed: (reason: string) => void, reason: string): void {
+  setTimeout(() => failed(reason), 0);
+}
+
 export const sandboxAlipay: Alipay = {
   pay(payInfo, done, failed) {
+    if (!SANDBOX_PARTNER.test(payInfo)) {
+      refuse(failed, NOT_SANDBOX);
+      return;
+    }
     paySheet(
       { title: "支付宝", amount: amountOf(payInfo) },
       (close) => {
@@ -80,6 +95,10 @@ export const sandboxAlipay: Alipay = {
 
 export const sandboxWechat: WechatPay = {
   sendPaymentRequest(req, done, failed) {
+    if (req.appid !== SANDBOX_WX_APPID) {
+      refuse(failed, NOT_SANDBOX);
+      return;
+    }
     paySheet(
       { title: "微信支付", amount: "" },
       (close) => {
@@ -100,4 +119,15 @@ export const sandboxWechat: WechatPay = {
       () => failed("用户取消"),
     );
   },
+};
+
+const NO_KIT = "网页版没有支付工具";
+
+/** The web build's kits: it has neither app, so a payment handed to one fails at once. */
+export const absentAlipay: Alipay = {
+  pay: (_payInfo, _done, failed) => refuse(failed, NO_KIT),
+};
+
+export const absentWechat: WechatPay = {
+  sendPaymentRequest: (_req, _done, failed) => refuse(failed, NO_KIT),
 };

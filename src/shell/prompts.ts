@@ -23,8 +23,7 @@ export type PromptIcon = "true" | "error";
  */
 export function mm_loading(text: string, shu?: number, backfun?: () => void, icon?: PromptIcon): void {
   if (text !== "") {
-    document.getElementById("tao_loader")?.remove();
-    document.getElementById("tao_loaders")?.remove();
+    hide_prompt();
     const backdrop = document.createElement("div");
     backdrop.id = "tao_loader";
     const box = document.createElement("div");
@@ -63,6 +62,12 @@ export function mm_loading(text: string, shu?: number, backfun?: () => void, ico
     if (shu) setTimeout(backfun, shu + 400);
     else backfun();
   }
+}
+
+/** Takes the prompt box and its backdrop away at once (a prompt shown without a time whose wait is over). */
+export function hide_prompt(): void {
+  document.getElementById("tao_loader")?.remove();
+  document.getElementById("tao_loaders")?.remove();
 }
 
 /**

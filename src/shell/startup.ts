@@ -99,8 +99,16 @@ export function first_in_app(): void {
   if (isPhone()) setTimeout(() => platform.bridge.hideSplash(), 1000);
 }
 
+const resumeHooks: (() => void)[] = [];
+
+/** Work of a feature that runs each time the app comes back to the foreground. */
+export function onAppResume(fn: () => void): void {
+  resumeHooks.push(fn);
+}
+
 export function onResume(): void {
   loading_end();
+  for (const fn of resumeHooks) fn();
   if (isIPhone()) {
     const push = platform.push;
     push?.setBadge(0);

@@ -73,12 +73,13 @@ describe("a hostile link", () => {
       "me",
       null,
     ],
+    // with no payment waiting for the server, a success link alone shows nothing
     [
       "a payment return with status 9000",
       "x://afterPaymentSuccess?%22resultStatus={9000};memo={%3Cb%3E}%22",
       null,
       "me",
-      "支付成功",
+      null,
     ],
     ["not text at all", { toString: (): string => "x://share?types=shop&id=15" }, null, "me", null],
     ["nothing", undefined, null, "me", null],

@@ -268,10 +268,15 @@ describe("the native action sheet", () => {
 });
 
 describe("payment kits", () => {
+  const PAID = { errCode: "0", data: { id: "31", order_status: "3" } };
+
   async function alipayStarted() {
     const s = await phoneApp({
       store: LOGGED_IN,
-      replies: { [SIGN]: { errCode: "0", payInfo: 'out_trade_no="31"&total_fee="12.50"&sign="x"' } },
+      replies: {
+        [SIGN]: { errCode: "0", payInfo: 'out_trade_no="31"&total_fee="12.50"&sign="x"' },
+        order_text: PAID,
+      },
     });
     const payment = await import("../../orders/payment");
     await s.h.advance(10);
@@ -284,10 +289,11 @@ describe("payment kits", () => {
     return { ...s, ok: ok as Callback, failed: failed as Callback, summaries, alerts };
   }
 
-  it("Alipay 9000 shows 支付成功 and refreshes the account summary", async () => {
+  it("Alipay 9000 shows 支付成功 once the server has the order paid, and refreshes the account summary", async () => {
     const { h, ok, summaries } = await alipayStarted();
     ok({ resultStatus: "9000", memo: "", result: "{}" });
     await h.flush();
+    expect(h.last("order_text")?.fields.id).toBe("31");
     expect(h.toast()).toEqual({ text: "支付成功", icon: "true" });
     expect(h.sent("get_me").length).toBe(summaries + 1);
   });
@@ -309,6 +315,7 @@ describe("payment kits", () => {
     const s = await phoneApp({
       store: LOGGED_IN,
       replies: {
+        order_text: PAID,
         wxpay_api: {
           errCode: "0",
           data: {
@@ -339,6 +346,7 @@ describe("payment kits", () => {
   it("WeChat Pay success shows 支付成功", async () => {
     const { h, phone, ok } = await wechatStarted();
     ok();
+    await h.flush();
     expect(h.toast()).toEqual({ text: "支付成功", icon: "true" });
     expect(nativeAlerts(phone)).toEqual([]);
   });
