@@ -123,12 +123,17 @@ describe("the server stopped in the middle of the road of one order", () => {
       },
     );
     await page.waitForSelector("#my_order.active #order_list .order_block");
-    const placed = page.locator("#order_list .order_block").first();
-    expect(await placed.locator(".order_status").textContent()).toBe("待支付");
+    // cash on delivery is settled at the door: the order waits for dispatch at once
+    expect(
+      await page.locator("#order_list .order_block").first().locator(".order_status").textContent(),
+    ).toBe("待发货");
     expect((await orders()).length).toBe(before + 1);
 
-    // the payment: the order stays unpaid while the server is away, then is paid once
+    // the payment of an order awaiting it: unpaid while the server is away, then paid once
     await settled(page);
+    const unpaid = page.locator("#order_list .order_block", { has: page.locator(".order_topay") }).first();
+    const id = (await unpaid.getAttribute("data-id")) ?? "";
+    const placed = page.locator(`#order_list .order_block[data-id="${id}"]`);
     await withOutage(
       async () => {
         await placed.locator(".order_topay").click();
@@ -138,7 +143,7 @@ describe("the server stopped in the middle of the road of one order", () => {
     );
     await prompt(page, "货到付款提交成功");
     expect(await placed.locator(".order_status").textContent()).toBe("待发货");
-    expect((await orders())[0].order_status).toBe("3");
+    expect((await orders()).find((o) => o.id === id)?.order_status).toBe("3");
     expect(shop.errors).toEqual([]);
   });
 });

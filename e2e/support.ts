@@ -8,6 +8,7 @@ import { createShopServer } from "../server/app.ts";
 import type { Builds } from "./global-setup.ts";
 
 export interface Shop {
+  /** the open page; a test that closes it (the app killed) opens the next one here */
   page: Page;
   context: BrowserContext;
   browser: Browser;
@@ -29,6 +30,8 @@ export interface Shop {
 export interface ShopOptions {
   build?: keyof Builds;
   viewport?: { width: number; height: number };
+  /** a touch screen, as on a phone (taps with `page.touchscreen`) */
+  touch?: boolean;
 }
 
 /** A development shop on a fresh database, and a Chromium page opened on it. */
@@ -52,6 +55,7 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
     deviceScaleFactor: 2,
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    hasTouch: o.touch ?? false,
   });
   const page = await context.newPage();
   const errors: string[] = [];

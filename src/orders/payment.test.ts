@@ -470,8 +470,8 @@ describe("confirmation by the server", () => {
 });
 
 describe("a payment settled while the app was closed", () => {
-  const waiting = (refs: [string, number][]) =>
-    JSON.stringify(refs.map(([ref, agoMs]) => ({ ref, at: Date.now() - agoMs })));
+  const waiting = (refs: [string, number, string?][]) =>
+    JSON.stringify(refs.map(([ref, agoMs, user = "7"]) => ({ ref, user, at: Date.now() - agoMs })));
 
   it("is asked about at the next start: a paid one is shown, an unpaid one keeps waiting, a stale one is left", async () => {
     const h = await boot({
@@ -481,6 +481,7 @@ describe("a payment settled while the app was closed", () => {
           ["31", 60_000],
           ["30", 60_000],
           ["12", 25 * 3600_000],
+          ["40", 60_000, "8"],
         ]),
       },
       replies: {
@@ -493,8 +494,10 @@ describe("a payment settled while the app was closed", () => {
     await h.flush();
     expect(h.sent("order_text").map((r) => r.fields.id)).toEqual(["31", "30"]);
     expect(h.toast()).toEqual({ text: "支付成功", icon: "true" });
+    // another shopper's payment waits for their login
     expect(JSON.parse(localStorage.getItem("pay_pending") ?? "").map((p: { ref: string }) => p.ref)).toEqual([
       "30",
+      "40",
     ]);
   });
 

@@ -64,6 +64,8 @@ export function onlinePayOffered(): boolean {
 
 interface Pending {
   ref: string;
+  /** the shopper who paid: only their login asks about it */
+  user: string;
   /** when the kit was handed the payment (ms) */
   at: number;
   /** a top-up: the balance before it and its amount, in fen */
@@ -74,7 +76,8 @@ interface Pending {
 function isPending(p: unknown): p is Pending {
   if (!p || typeof p !== "object") return false;
   const q = p as Pending;
-  if (typeof q.ref !== "string" || q.ref === "" || typeof q.at !== "number") return false;
+  if (typeof q.ref !== "string" || q.ref === "" || typeof q.user !== "string" || typeof q.at !== "number")
+    return false;
   if (Date.now() - q.at > PENDING_MAX_MS) return false;
   return q.amount === undefined || (Number.isFinite(q.amount) && Number.isFinite(q.before));
 }
@@ -93,11 +96,25 @@ function writePending(list: Pending[]): void {
 }
 
 function keepPending(p: Pending): void {
-  writePending([...readPending().filter((q) => q.ref !== p.ref), p]);
+  writePending([...readPending().filter((q) => !samePayment(q, p)), p]);
 }
 
-function dropPending(ref: string): void {
-  writePending(readPending().filter((q) => q.ref !== ref));
+function dropPending(p: Pending): void {
+  writePending(readPending().filter((q) => !samePayment(q, p)));
+}
+
+function samePayment(a: Pending, b: Pending): boolean {
+  return a.ref === b.ref && a.user === b.user;
+}
+
+function shopper(): string {
+  return platform.store.get("userid") ?? "";
+}
+
+/** The payments of the shopper logged in now that wait for the server. */
+function myPending(): Pending[] {
+  const me = shopper();
+  return me ? readPending().filter((p) => p.user === me) : [];
 }
 
 type Outcome = { settled: false } | { settled: true; paid: boolean; status: string };
@@ -122,7 +139,7 @@ function askServer(p: Pending): Promise<Outcome> {
 }
 
 function settledBy(p: Pending, o: Outcome & { settled: true }): void {
-  dropPending(p.ref);
+  dropPending(p);
   if (p.amount === undefined && o.status) relabel_order(p.ref, o.status);
 }
 
@@ -159,8 +176,7 @@ function confirmPayment(p: Pending): void {
 
 /** Asks the server about every payment still waiting (at start and on each return to the foreground). */
 export function check_pending(): void {
-  if (!platform.store.get("userid")) return;
-  const waiting = readPending().filter((p) => !confirming.has(p.ref));
+  const waiting = myPending().filter((p) => !confirming.has(p.ref));
   if (waiting.length === 0) return;
   Promise.all(waiting.map((p) => askServer(p).then((o) => ({ p, o })))).then((results) => {
     let settled = false;
@@ -279,7 +295,7 @@ function recharge(pay_type: 1 | 2, price: string, pay: (p: Pending) => Promise<v
         if (ref) {
           // confirmed once the balance has grown by the amount (at least a fen)
           const amount = cents(price) > 0 ? cents(price) : 1;
-          paying = pay({ ref, at: Date.now(), before, amount });
+          paying = pay({ ref, user: shopper(), at: Date.now(), before, amount });
           return;
         }
         // a refused top-up (an empty or too large amount) says why instead of ending in silence
@@ -325,7 +341,7 @@ export function go_pay(order_id: string, payment: number | string, price: string
   }
   loading();
   array_defult.now_order_id = ref;
-  const order = (): Pending => ({ ref, at: Date.now() });
+  const order = (): Pending => ({ ref, user: shopper(), at: Date.now() });
   switch (kind) {
     case 1:
       return ref ? alipay(order(), amount) : recharge(1, amount, (p) => alipay(p, amount));
@@ -376,7 +392,7 @@ export function successCallback(result: AlipayResult): void {
   const status = txt(result?.resultStatus);
   if (status === "6001") alert_error(PAY_LATER);
   else if (status === "9000") {
-    const waiting = readPending();
+    const waiting = myPending();
     const p = waiting.find((q) => q.ref === txt(array_defult.now_order_id)) ?? waiting.at(-1);
     if (p) confirmPayment(p);
   }
