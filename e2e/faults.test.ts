@@ -166,6 +166,11 @@ describe("a slow or absent network", () => {
 
   it("a start without network shows at once the home screen that the last start kept", async () => {
     const { page } = shop;
+    // the loads before have kept both home answers (they may still be on their way)
+    await page.waitForFunction(() => {
+      const kept = JSON.parse(localStorage.getItem("index_saved") ?? "{}");
+      return !!kept.ad && !!kept.tj;
+    });
     await page.route("**/admin_1/json.php", (route) => route.abort("internetdisconnected"));
     await page.reload();
     await page.waitForSelector("#index_tj .tj_tile");
