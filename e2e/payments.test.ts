@@ -1,6 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { maskGone, openShop, prompt, type Shop, settled } from "./support.ts";
+import { maskGone, openShop, prompt, promptGone, type Shop, settled } from "./support.ts";
 
 const JSON_PATH = "/admin_1/json.php";
 const SIGNING = "/admin_1/alipay/pay.php";
@@ -209,6 +209,8 @@ describe("payments the shop can trust, in Chromium", () => {
     expect((await shop.post("/dev/sandbox/alipay", { payInfo: payInfo2 })).resultStatus).toBe("9000");
     expect(await order.status()).toBe("待支付");
     const lists = watch(page, "order_list");
+    // the start's 支付成功 gone, so that the one waited for below is the resume's
+    await promptGone(page);
     await page.click("#tester_resume");
     await prompt(page, "支付成功");
     expect(await order.status()).toBe("待发货");

@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { inject } from "vitest";
 import { findChromium } from "../scripts/chromium.ts";
 import { createShopServer } from "../server/app.ts";
+import { DEFAULT_LIMITS } from "../server/limits.ts";
 import type { Builds } from "./global-setup.ts";
 
 export interface Shop {
@@ -45,6 +46,8 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
       uploadDir: join(dir, "uploads"),
       staticDir: inject("builds")[o.build ?? "desktop"],
       dev: true,
+      // the tests register their shoppers from this one client
+      limits: { smsPerClient: { ...DEFAULT_LIMITS.smsPerClient, free: 1000 } },
     }).listen(port, "127.0.0.1");
   let server: Awaited<ReturnType<typeof serve>> | null = await serve(0);
   const port = server.port;
