@@ -31,7 +31,7 @@ export interface Shop {
 export interface ShopOptions {
   build?: keyof Builds;
   viewport?: { width: number; height: number };
-  /** a touch screen, as on a phone (taps with `page.touchscreen`) */
+  /** a touch screen, as on a phone (taps with `page.touchscreen`, `fingerTap`) */
   touch?: boolean;
 }
 
@@ -99,6 +99,15 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A tap by finger in the middle of the element (the context needs `touch`). */
+export async function fingerTap(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${selector} is not on the page`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Waits until the prompt box reads `text`. */

@@ -404,7 +404,7 @@ describe("registration and reset", () => {
     expect(h.last("check_VerCode")?.fields.jpush_id).toBe("push-9");
   });
 
-  it("a reset sends the new password with type reset; success stores the user and goes back to log-in", async () => {
+  it("a reset sends the new password with type reset; success logs in as a log-in does", async () => {
     const { h, login, summaries } = await start({
       replies: { check_VerCode: { ...OK, data: "7", rand_code: "ticket-x" } },
     });
@@ -427,8 +427,9 @@ describe("registration and reset", () => {
     expect(localStorage.getItem("userid")).toBe("7");
     expect(localStorage.getItem("rand_code")).toBe("ticket-x");
     expect(h.toast()).toEqual({ text: "重设密码成功", icon: "true" });
-    expect(h.screen()).toBe("login");
-    expect(summaries).not.toHaveBeenCalled();
+    // not left on the log-in form that asks a logged-in shopper to log in
+    expect(h.screen()).toBe("index");
+    expect(summaries).toHaveBeenCalledTimes(1);
   });
 
   it("the main button follows the last mode it was opened in", async () => {

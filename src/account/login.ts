@@ -1,7 +1,8 @@
 import { ajax_include, is_ok } from "../net/ajax";
 import { platform } from "../platform";
+import { current } from "../platform/screens";
 import { txt } from "../shell/draw";
-import { click_href, historys, href_index, move_top } from "../shell/nav";
+import { click_href, here, href_index, move_top, onPress } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { app, settings } from "../shell/settings";
@@ -42,20 +43,30 @@ export function sub_login(): void {
     1,
     "",
     { act: "sub_login", login_tel, login_password, source: settings.source, system: settings.z_device },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
         return;
       }
       const data = (answer.data ?? {}) as Record<string, unknown>;
-      platform.store.set("userid", txt(data.id));
-      platform.store.set("rand_code", txt(data.rand_code));
-      alert_true("登录成功");
-      href_index();
-      op("get_mes")();
+      loggedIn(txt(data.id), txt(data.rand_code), "登录成功", late);
     },
   );
+}
+
+/**
+ * A log-in, registration or password reset that the server accepted: the shopper is logged in,
+ * goes to the home screen and the account summary is drawn anew. A shopper who has gone
+ * elsewhere meanwhile stays there, unless that is the log-in form, which would now ask a
+ * logged-in shopper to log in.
+ */
+function loggedIn(userid: string, rand_code: string, message: string, late: boolean): void {
+  platform.store.set("userid", userid);
+  platform.store.set("rand_code", rand_code);
+  alert_true(message);
+  if (!late || current() === "login") href_index();
+  op("get_mes")();
 }
 
 // ---- the code button ----
@@ -101,7 +112,7 @@ export function get_code(): void {
     ])
   )
     return;
-  ajax_include(1, "", { act: "get_VerCode", send_tel, source: settings.source }, (answer) => {
+  ajax_include(1, "", { act: "get_VerCode", send_tel, source: settings.source }, (answer, late) => {
     loading_end();
     if (!is_ok(answer)) {
       alert_error(answer.errText);
@@ -110,7 +121,9 @@ export function get_code(): void {
     codeActive = false;
     code_time(60);
     alert_true("验证码已发到您手机");
-    setTimeout(() => byId("login_code")?.focus(), 1000);
+    if (late) return;
+    const form = here();
+    setTimeout(() => form.shown() && byId("login_code")?.focus(), 1000);
   });
 }
 
@@ -178,22 +191,14 @@ export function sub_code(type?: string): void {
       reg_password: password,
       type: reset ? "reset" : undefined,
     },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
         return;
       }
-      platform.store.set("userid", txt(answer.data));
-      platform.store.set("rand_code", txt(answer.rand_code));
-      if (reset) {
-        alert_true("重设密码成功");
-        historys();
-      } else {
-        alert_true("注册成功");
-        op("get_mes")();
-        href_index();
-      }
+      // a reset logs the shopper in as well: it finishes as a log-in does, not on the log-in form
+      loggedIn(txt(answer.data), txt(answer.rand_code), reset ? "重设密码成功" : "注册成功", late);
     },
   );
 }
@@ -211,10 +216,8 @@ function onEnter(id: string, run: () => void): void {
 }
 
 function bindScreens(): void {
-  byId("login_reg")?.addEventListener("pointerdown", (e) => {
-    e.preventDefault();
-    href_reg("0");
-  });
+  const register = byId("login_reg");
+  if (register) onPress(register, () => href_reg("0"));
   byId("login_button")?.addEventListener("click", sub_login);
   onEnter("password", sub_login);
   byId("login_forget")?.addEventListener("click", () => href_reg("1"));

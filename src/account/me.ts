@@ -165,14 +165,14 @@ export function mod_password(): void {
     1,
     "",
     { act: "mod_password", old_password, new_password, default_val: default_val() },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
         return;
       }
       alert_true("修改成功");
-      historys();
+      if (!late) historys();
     },
   );
 }
@@ -188,9 +188,9 @@ export function click_other(field: string, title: string): void {
   block?.replaceChildren();
   click_href("others", "");
   const mine = ++textPageRequest;
-  ajax_include(1, "", { act: "web_set", field }, (answer) => {
+  ajax_include(1, "", { act: "web_set", field }, (answer, late) => {
     loading_end();
-    if (mine !== textPageRequest || !block) return;
+    if (late || mine !== textPageRequest || !block) return;
     if (is_ok(answer)) rich(block, answer.data);
   });
 }

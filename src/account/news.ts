@@ -30,10 +30,10 @@ function news_row(id: string, title: string, content: string, time: string): HTM
 export function href_news(): void {
   click_href("news", "");
   jq_s.news_scr?.scrollToTop();
-  ajax_include(1, "", { act: "get_notice", default_val: default_val() }, (answer) => {
+  ajax_include(1, "", { act: "get_notice", default_val: default_val() }, (answer, late) => {
     loading_end();
     const area = byId("news_scr");
-    if (!area) return;
+    if (late || !area) return;
     if (!is_ok(answer)) {
       no_data(area);
       return;

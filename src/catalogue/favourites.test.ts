@@ -56,6 +56,18 @@ describe("the favourites list", () => {
     expect(h.text("#product_title")).toBe("收藏2");
   });
 
+  it("marks the listed products as favourites, so that their own screens read 已收藏; a refusal marks none", async () => {
+    const h = await openFavourites(my_fav, { ...LOGGED_IN, fav_99: "1" });
+    expect([10, 20, 30, 40, 50].map((n) => localStorage.getItem(`fav_${n}`))).toEqual(Array(5).fill("1"));
+    // a mark the list does not hold is the phone's own and stays
+    expect(localStorage.getItem("fav_99")).toBe("1");
+    (document.querySelectorAll("#list_scr_sc .p_row_text")[2] as HTMLElement).click();
+    expect(h.text("#product_fav")).toBe("已收藏");
+
+    await openFavourites({ errCode: "1", errText: "", data: my_fav.data } as Reply);
+    expect(localStorage.getItem("fav_10")).toBeNull();
+  });
+
   it.each([
     ["a refusal", { errCode: "1", errText: "" } as Reply, "暂无数据"],
     ["an empty list", { errCode: "0", data: [] } as Reply, ""],

@@ -4,7 +4,7 @@ import { img_on_load } from "../pictures";
 import { platform } from "../platform";
 import { el, list, no_data, rec, txt } from "../shell/draw";
 import { byId } from "../shell/later";
-import { click_href, jq_s } from "../shell/nav";
+import { click_href, jq_s, onPress } from "../shell/nav";
 import { alert_true, loading_end } from "../shell/prompts";
 import { op } from "../shell/registry";
 import { product_row } from "./row";
@@ -54,10 +54,11 @@ export function include_p_list_sc(api: string, data: Fields): void {
   byId("list_scr_sc")?.replaceChildren();
   click_href("list_fav", "");
   jq_s.list_scr_sc?.scrollToTop();
-  ajax_include(1, api, data, (answer) => {
+  ajax_include(1, api, data, (answer, late) => {
     loading_end();
+    if (is_ok(answer)) markFavourites(answer.data);
     const area = byId("list_scr_sc");
-    if (!area) return;
+    if (late || !area) return;
     if (!is_ok(answer)) {
       no_data(area);
       return;
@@ -67,6 +68,17 @@ export function include_p_list_sc(api: string, data: Fields): void {
     area.replaceChildren(frag);
     img_on_load("list_scr_sc");
   });
+}
+
+/**
+ * The products that the server lists as favourites read "已收藏" on their own screen too, also
+ * those marked on another phone or before this one kept the marks.
+ */
+function markFavourites(entries: unknown): void {
+  for (const entry of list(entries)) {
+    const id = txt(rec(entry).product_id);
+    if (id) platform.store.set(`fav_${id}`, "1");
+  }
 }
 
 /** Removes the ticked rows at once, then tells the server; a failed request is not undone here. */
@@ -89,9 +101,7 @@ export function del_list_fav(): void {
 }
 
 export function setupFavourites(): void {
-  byId("list_fav_mod")?.addEventListener("pointerdown", (e) => {
-    e.preventDefault();
-    show_list_mod();
-  });
+  const edit = byId("list_fav_mod");
+  if (edit) onPress(edit, show_list_mod);
   byId("del_list_fav")?.addEventListener("click", del_list_fav);
 }

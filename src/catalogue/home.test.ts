@@ -103,11 +103,12 @@ describe("the home screen from the shop's answers", () => {
     expect(h.sent("get_index_tj")).toHaveLength(0);
     expect(h.array_defult.is_online_index).toBeUndefined();
 
-    // the poll fires every 3 s from 10 s after start: first at 13 s
+    // the poll starts 10 s after start and asks first at 13 s; a server that refuses is asked
+    // less often: next 6 s later
     await h.advance(12_980);
     expect(h.sent("get_app_ad")).toHaveLength(2);
     answer = app_ad;
-    await h.advance(3000);
+    await h.advance(6000);
     expect(h.sent("get_app_ad")).toHaveLength(3);
     expect(h.text("#index_name")).toBe("禾田集市");
     await h.advance(30_000);

@@ -112,8 +112,8 @@ export function include_p_list(api: string, data: Fields, title: string, sort: u
   // Quick tab taps can be answered out of order: only the answer to the last request may draw,
   // so that the list always matches the marked tab. An older answer leaves the mask to the newest.
   const mine = ++listRequests;
-  ajax_include(1, api, data, (answer) => {
-    if (mine !== listRequests) return;
+  ajax_include(1, api, data, (answer, late) => {
+    if (late || mine !== listRequests) return;
     loading_end();
     const scr = byId("list_scr");
     if (!scr) return;

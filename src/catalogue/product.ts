@@ -5,7 +5,7 @@ import { platform } from "../platform";
 import { focusBack, focusInto } from "../platform/screens";
 import { el, rec, rich, txt } from "../shell/draw";
 import { byId } from "../shell/later";
-import { click_href, historys, jq_s } from "../shell/nav";
+import { click_href, here, historys, jq_s, onPress } from "../shell/nav";
 import { oneAtATime } from "../shell/once";
 import {
   alert_error,
@@ -91,13 +91,15 @@ export function href_product(id: string, title: string): void {
   setFavLabel(!!platform.store.get(`fav_${pid}`));
   resetScreen(txt(title));
 
-  ajax_include(1, "", { act: "get_shop", hd_id: "", hd_class: undefined, id: pid }, (answer) => {
+  ajax_include(1, "", { act: "get_shop", hd_id: "", hd_class: undefined, id: pid }, (answer, late) => {
     loading_end();
     // an answer for a product that is no longer on the screen is not drawn over the current one
-    if (array_defult.now_pid !== pid) return;
+    if (late || array_defult.now_pid !== pid) return;
     if (!is_ok(answer)) {
       toast_error(answer.errText);
-      setTimeout(historys, 500);
+      // back from this product only: not from where the shopper has gone in the meantime
+      const screen = here();
+      setTimeout(() => screen.shown() && historys(), 500);
       return;
     }
     const d = rec(answer.data);
@@ -207,19 +209,23 @@ export function show_buy(type: unknown): Promise<void> | undefined {
       hd_id: txt(array_defult.now_hd_id),
       default_val: default_val(),
     },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
         return;
       }
       if (String(type) === "1") {
-        op("href_buycar")("1", pid);
+        // buying now goes on to checkout, which a shopper who has left the product did not ask for
+        if (!late) op("href_buycar")("1", pid);
       } else {
         op("num_buycars")(1);
+        // the tip is for the product's screen only, and only while it is still shown
+        if (late) return;
+        const screen = here();
         tipShown = new Promise((shown) =>
           setTimeout(() => {
-            showBuyTip();
+            if (screen.shown()) showBuyTip();
             shown();
           }, 100),
         );
@@ -229,10 +235,8 @@ export function show_buy(type: unknown): Promise<void> | undefined {
 }
 
 export function setupProduct(): void {
-  byId("product_share")?.addEventListener("pointerdown", (e) => {
-    e.preventDefault();
-    op("share_ymd")();
-  });
+  const share = byId("product_share");
+  if (share) onPress(share, () => op("share_ymd")());
   byId("product_fav")?.addEventListener("click", () => to_fav(favId));
   byId("p_add")?.addEventListener("click", p_add);
   byId("p_jian")?.addEventListener("click", p_jian);

@@ -1,16 +1,26 @@
 import { type Answer, type Fields, platform } from "../platform";
-import { alert_error, loading, loading_end, toast_error } from "../shell/prompts";
+import { firstNoticeOfOutage, requestReached } from "../shell/connection";
+import { here, onScreenChange } from "../shell/nav";
+import { alert_error, keepingMask, loading, loading_end, toast_error } from "../shell/prompts";
 import { maybe } from "../shell/registry";
 import { app, settings } from "../shell/settings";
 
 export type { Answer, Fields };
-export type Handler = (answer: Answer) => void;
+/**
+ * An answer's handler. `late` is true when the request waited behind the loading mask and the
+ * shopper has left its screen since (back, which also took the mask away): the handler then
+ * does only what does not depend on the screen (stores, counts), never moves between screens or
+ * draws; its `loading_end` leaves alone a mask that another request shows by now.
+ */
+export type Handler = (answer: Answer, late: boolean) => void;
 
 /** A failed request as the failure reporter sees it. */
 export interface FailedRequest {
   act: string;
   url: string;
   status: number;
+  /** the shopper waited for it behind the loading mask */
+  asked?: boolean;
 }
 
 /** errCode 0 as a number or as text is success. */
@@ -48,6 +58,15 @@ export function default_val(): string {
 
 type Kind = "report" | "silent";
 
+/** The screens of the requests that the shopper waits for behind the mask. */
+const waiting = new Set<{ shown(): boolean }>();
+
+// A mask whose every request belongs to a screen that has been left goes with that screen (a
+// back button that leads on to another tab, a log-out): nothing on the screen shown waits for it.
+onScreenChange(() => {
+  if (waiting.size > 0 && ![...waiting].some((screen) => screen.shown())) loading_end();
+});
+
 /** Settles once the answer has been handled or the failure reported (never rejects). */
 function send(
   kind: Kind,
@@ -56,20 +75,31 @@ function send(
   data: Fields,
   result_fun: Handler,
 ): Promise<void> {
-  if (is_loading === 1 || is_loading === "1") loading();
+  const asked = is_loading === 1 || is_loading === "1";
+  if (asked) loading();
+  // a request the shopper waits for belongs to the screen it was sent from
+  const screen = asked ? here() : null;
+  if (screen) waiting.add(screen);
   const act = String(data.act ?? "");
   return platform.http.post(url, data, Number(app.ajax_timeout)).then((res) => {
-    if (res.ok) {
-      try {
-        result_fun(res.body);
-      } catch (err) {
-        // An answer of an unexpected shape must not leave the screen blocked behind the mask.
-        console.error("answer handler failed", act, err);
-        loading_end();
+    if (screen) waiting.delete(screen);
+    requestReached(res.status);
+    const late = !!screen && !screen.shown();
+    const handle = () => {
+      if (res.ok) {
+        try {
+          result_fun(res.body, late);
+        } catch (err) {
+          // An answer of an unexpected shape must not leave the screen blocked behind the mask.
+          console.error("answer handler failed", act, err);
+          loading_end();
+        }
+      } else if (kind === "report") {
+        ajax_error({ act, url, status: res.status, asked: asked && !late });
       }
-    } else if (kind === "report") {
-      ajax_error({ act, url, status: res.status });
-    }
+    };
+    if (late) keepingMask(handle);
+    else handle();
   });
 }
 
@@ -103,7 +133,11 @@ export function ajax_include1(
   return send("silent", is_loading, api, data, result_fun);
 }
 
-/** Reports a transport failure. The log holds the act, the address and the status only, never the fields. */
+/**
+ * Reports a transport failure. The log holds the act, the address and the status only, never the
+ * fields. A lost connection is said once per outage, except to a shopper who waits for the
+ * request behind the mask: background requests retrying every few seconds say nothing more.
+ */
 export function ajax_error(req: FailedRequest): void {
   console.warn("request failed", req.act, req.url, req.status);
   loading_end();
@@ -114,7 +148,7 @@ export function ajax_error(req: FailedRequest): void {
       toast_error("页面不存在，请稍候访问");
       return;
     case 0:
-      toast_error("网络暂不稳定，请稍候访问");
+      if (firstNoticeOfOutage() || req.asked) toast_error("网络暂不稳定，请稍候访问");
       return;
     default:
       toast_error("页面出现错误，请稍候访问.");

@@ -77,13 +77,13 @@ export function sub_order_dizhi(id: string): Promise<void> | undefined {
       city: value("order_city"),
       default_val: default_val(),
     },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
         return;
       }
-      historys();
+      if (!late) historys();
       op("get_mes")();
       alert_true(id ? "修改成功" : "添加成功");
     },
@@ -115,14 +115,14 @@ export function del_shouhuo_ok(id: string): void {
 
 /** Makes the address the chosen one and returns to the screen that opened the list. */
 export function select_dizhi(id: string): void {
-  ajax_include(1, "", { act: "select_dizhi", id, default_val: default_val() }, (answer) => {
+  ajax_include(1, "", { act: "select_dizhi", id, default_val: default_val() }, (answer, late) => {
     loading_end();
     if (!is_ok(answer)) {
       alert_error(answer.errText);
       return;
     }
     op("get_mes")();
-    historys();
+    if (!late) historys();
   });
 }
 

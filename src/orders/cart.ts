@@ -213,7 +213,7 @@ export function href_buycar(type?: string | number, buy_id?: string): void {
   showViews("none");
   num_buycars(0);
   setTimeout(() => {
-    ajax_include(1, "", { act: "buycar", default_val: default_val() }, (answer) => {
+    ajax_include(1, "", { act: "buycar", default_val: default_val() }, (answer, late) => {
       loading_end();
       const view = listView();
       view?.replaceChildren();
@@ -236,7 +236,8 @@ export function href_buycar(type?: string | number, buy_id?: string): void {
           scanPictures();
         }, 260);
       }
-      if (buyNow && buy_id !== undefined) {
+      // the rows and their total are the cart's count wherever the shopper is; checkout is not
+      if (buyNow && buy_id !== undefined && !late) {
         for (const row of rows()) setTicked(row, row.dataset.product === String(buy_id));
         buycar_total();
         op("href_order")();

@@ -92,7 +92,7 @@ export function sub_order(): Promise<void> | undefined {
     1,
     "",
     { act: "sub_order", order_note, order_pay, productIds: ids.join(","), default_val: default_val() },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
@@ -103,7 +103,8 @@ export function sub_order(): Promise<void> | undefined {
       if (field) field.value = "";
       const line = byId("sub_order_note");
       if (line) line.textContent = NO_NOTE;
-      op("href_my_order")("", order_pay === 2 ? "" : "1");
+      // placed: the rows go; the order list and its payment only for a shopper still at checkout
+      if (!late) op("href_my_order")("", order_pay === 2 ? "" : "1");
       emptyCartRows();
     },
   );

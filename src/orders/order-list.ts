@@ -5,7 +5,7 @@
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { el, list, no_data, rec, txt } from "../shell/draw";
-import { click_href, historys, jq_s } from "../shell/nav";
+import { click_href, historys, jq_s, onPress } from "../shell/nav";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { settings } from "../shell/settings";
@@ -120,9 +120,10 @@ export function href_my_order(type?: string | number, show_pay?: string | number
   jq_s.order_list?.scrollToTop();
   markTab(tab);
   area?.replaceChildren();
-  ajax_include(1, "", { act: "order_list", type: tab, default_val: default_val() }, (answer) => {
+  ajax_include(1, "", { act: "order_list", type: tab, default_val: default_val() }, (answer, late) => {
     loading_end();
-    if (!area) return;
+    // nor is a payment started for a shopper who has left the list
+    if (late || !area) return;
     area.replaceChildren();
     if (!is_ok(answer)) {
       no_data(area);
@@ -218,9 +219,9 @@ export function href_order_detail(id: string, type?: string | number): void {
   const area = byId("order_text_content");
   jq_s.order_text_content?.scrollToTop();
   area?.replaceChildren();
-  ajax_include(1, "", { act: "order_text", id, default_val: default_val() }, (answer) => {
+  ajax_include(1, "", { act: "order_text", id, default_val: default_val() }, (answer, late) => {
     loading_end();
-    if (!area) return;
+    if (late || !area) return;
     area.replaceChildren();
     if (!is_ok(answer)) {
       alert_true("暂无");
@@ -244,21 +245,22 @@ export function change_order(id: string, type: "delete" | "ok_yes", is_text: str
 }
 
 export function change_order_ok(id: string, type: "delete" | "ok_yes", is_text: string | number): void {
-  ajax_include(1, "", { act: "change_order", id, type, default_val: default_val() }, (answer) => {
+  ajax_include(1, "", { act: "change_order", id, type, default_val: default_val() }, (answer, late) => {
     loading_end();
     if (!is_ok(answer)) {
       alert_error(answer.errText);
       return;
     }
+    // back from the detail first, so that the list reloads from the screen that shows it
+    if (txt(is_text) === "1" && !late) historys();
     if (type === "delete") {
       alert_true("取消成功");
       const area = byId("order_list");
       if (area) for (const block of withId(area, ".order_block", id)) block.remove();
     } else {
       alert_true("确定收货成功");
-      href_my_order("10");
+      if (!late) href_my_order("10");
     }
-    if (txt(is_text) === "1") historys();
   });
 }
 
@@ -266,9 +268,7 @@ provide({ href_my_order, href_order_detail });
 
 onPageReady(() => {
   // like every back button it acts on touch start, and it always leads to the "me" tab
-  byId("my_order_back")?.addEventListener("pointerdown", (e) => {
-    e.preventDefault();
-    op("href_me")();
-  });
+  const back = byId("my_order_back");
+  if (back) onPress(back, () => op("href_me")());
   for (let n = 1; n <= 4; n++) onTap(`order_tab${n}`, () => href_my_order(String(n)));
 });

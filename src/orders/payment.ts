@@ -312,7 +312,7 @@ export function to_money_pay(order_id: string, is_pay: string | number, password
     1,
     "",
     { act: "pay_order", order_id, type: 4, password, is_pay, default_val: default_val() },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
@@ -322,7 +322,7 @@ export function to_money_pay(order_id: string, is_pay: string | number, password
       refresh_order();
       op("get_mes")();
       // back from the detail to the list, which shows the order paid; the list itself stays
-      if (current() === "order_detail") historys();
+      if (!late && current() === "order_detail") historys();
     },
   );
 }

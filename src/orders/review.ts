@@ -65,18 +65,18 @@ function submitReview(id: string, type: string, ratings: number[]): void {
       order_id: id,
       default_val: default_val(),
     },
-    (answer) => {
+    (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
         alert_error(answer.errText);
         return;
       }
       alert_true("感谢您的评价");
+      if (late) return;
+      // back to the detail first, so that the reloads below are sent from the screen they draw on
+      if (type === "1") historys();
       op("href_my_order")("10");
-      if (type === "1") {
-        historys();
-        op("href_order_detail")(id, "1");
-      }
+      if (type === "1") op("href_order_detail")(id, "1");
     },
   );
 }

@@ -21,6 +21,33 @@ const ANIMATION_MS = 300;
 const hooks = new Map<string, () => void>();
 let history: Step[] = [];
 let currentId = "";
+/** Counts the changes of the shown screen, so that work begun on one screen can tell it was left. */
+let visits = 0;
+const historyListeners: (() => void)[] = [];
+let historyNoticeQueued = false;
+
+/**
+ * Tells the listeners once the steps of this turn are over (a tab's load hook clears the history
+ * inside the step that showed it: the listeners hear of the result only).
+ */
+function historyChanged(): void {
+  if (historyNoticeQueued) return;
+  historyNoticeQueued = true;
+  queueMicrotask(() => {
+    historyNoticeQueued = false;
+    for (const fn of historyListeners) fn();
+  });
+}
+
+/** `fn` runs after every change of the shown screen or of the history. */
+export function onHistoryChange(fn: () => void): void {
+  historyListeners.push(fn);
+}
+
+function show(id: string): void {
+  if (id !== currentId) visits++;
+  currentId = id;
+}
 
 let panelSource: (() => void) | null = null;
 
@@ -89,8 +116,60 @@ export function setHook(name: string, fn: () => void): void {
   hooks.set(name, fn);
 }
 
-/** Header and bottom-bar buttons act on touch start (`pointerdown`); the keyboard presses them too. */
-const PRESS_CONTROLS = ".header button, #navbar > button";
+// ---- controls that act on touch start ----
+
+/** The pointer whose press a control has just acted on: the click that the same tap makes is not for the page. */
+interface PressState {
+  pointer: number | null;
+}
+const pressSlot = Symbol.for("screens.press");
+
+/**
+ * A control that acts on touch start has, by the time the finger lifts, opened a sheet, shown the
+ * next screen or moved something under the finger: the click that ends the same tap would act on
+ * that (a sheet's dimming layer would close the sheet at once). That click is dropped. A new
+ * press, a cancelled touch (a scroll) or the click itself ends the guard; a click from the
+ * keyboard (detail 0) is never dropped. One guard per page, whatever loads this module.
+ */
+function pressState(): PressState {
+  const doc = document as Document & { [pressSlot]?: PressState };
+  const existing = doc[pressSlot];
+  if (existing) return existing;
+  const state: PressState = { pointer: null };
+  doc[pressSlot] = state;
+  const end = () => {
+    state.pointer = null;
+  };
+  document.addEventListener("pointerdown", end, true);
+  document.addEventListener("pointercancel", (e) => e.pointerId === state.pointer && end(), true);
+  document.addEventListener(
+    "click",
+    (e) => {
+      if (state.pointer !== null && e.detail > 0) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+      end();
+    },
+    true,
+  );
+  return state;
+}
+
+/** Binds `fn` to the touch start of `el`, with the guard for the click of the same tap. */
+export function onPress(el: HTMLElement, fn: () => void): void {
+  const state = pressState();
+  el.dataset.press = "";
+  el.addEventListener("pointerdown", (e) => {
+    if (!e.isPrimary || e.button > 0) return;
+    e.preventDefault();
+    state.pointer = e.pointerId;
+    fn();
+  });
+}
+
+/** Controls that act on touch start (`onPress`); the keyboard presses them too. */
+const PRESS_CONTROLS = "[data-press]";
 const KEY_ROLES = "[role=button], [role=link], [role=tab], [role=menuitem]";
 const keysInstalled = Symbol.for("screens.keys");
 
@@ -148,11 +227,12 @@ export function startScreens(): void {
     document.querySelector<HTMLElement>(".panel[data-selected]") ?? document.querySelector(".panel");
   if (!first) return;
   for (const p of document.querySelectorAll<HTMLElement>(".panel.active")) p.classList.remove("active");
-  currentId = first.id;
+  show(first.id);
   history = [];
   first.classList.add("active");
   showFooter(first);
   runHook(first, "data-load");
+  historyChanged();
 }
 
 export function current(): string {
@@ -161,6 +241,16 @@ export function current(): string {
 
 export function historyLength(): number {
   return history.length;
+}
+
+/** The screen that back would end on: the bottom of the history, or the shown screen when it is empty. */
+export function historyRoot(): string {
+  return history[0]?.id ?? currentId;
+}
+
+/** The number of the present visit: it changes whenever another screen is shown. */
+export function visit(): number {
+  return visits;
 }
 
 /** A forward step to panel `id`; the shown panel goes onto the history. */
@@ -172,33 +262,37 @@ export function loadContent(id: string, transition: Transition): void {
     history.push({ id: prev.id, transition, focus: focusInside(prev) });
     runHook(prev, "data-unload");
   }
-  currentId = id;
+  show(id);
   next.classList.add("active");
   showFooter(next);
   if (prev !== next) focusPanel(next);
   // a screen shown again over itself retires nothing: it may have been left by the time this runs
   animate(next, `enter-${transition}`, () => prev && prev !== next && retire(prev));
   if (prev !== next) runHook(next, "data-load");
+  historyChanged();
 }
 
-/** Back through the history; with an empty history nothing happens. */
-export function goBack(): void {
+/** Back through the history; with an empty history nothing happens. Tells whether it went back. */
+export function goBack(): boolean {
   const step = history.pop();
-  if (!step) return;
+  if (!step) return false;
   const leaving = panel(currentId);
   const target = panel(step.id);
-  if (!target) return;
+  if (!target) return false;
   if (leaving) runHook(leaving, "data-unload");
-  currentId = target.id;
+  show(target.id);
   target.classList.add("active");
   showFooter(target);
   focusPanel(target, step.focus);
   if (leaving) animate(leaving, `leave-${step.transition}`, () => retire(leaving));
   runHook(target, "data-load");
+  historyChanged();
+  return true;
 }
 
 export function clearHistory(): void {
   history = [];
+  historyChanged();
 }
 
 // ---- loading mask ----

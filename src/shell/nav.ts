@@ -2,9 +2,15 @@ import { platform } from "../platform";
 import type { Scroller, SwipeDirection, Transition } from "../platform/screens";
 import * as screens from "../platform/screens";
 import { byId, eachScreenPart } from "./later";
-import { confirm_native, hide_dim, is_dim_shown } from "./prompts";
+import { confirm_native, hide_dim, is_dim_shown, loading_end } from "./prompts";
 import { maybe } from "./registry";
 import { app, isAndroid, isIPhone } from "./settings";
+
+/** Binds a control that acts on touch start, as back buttons and the bottom bar do. */
+export const onPress = screens.onPress;
+
+/** `fn` runs after every change of the shown screen or of the history. */
+export const onScreenChange = screens.onHistoryChange;
 
 /** The scroller of every scroll area, by the area's element id. */
 export const jq_s: Record<string, Scroller> = {};
@@ -74,25 +80,45 @@ export function href_index(): void {
 
 /** The back operation: on Android the topmost overlay closes first; otherwise back through the history. */
 export function historys(): void {
+  back(isAndroid());
+}
+
+/**
+ * One step back: the topmost overlay when `overlaysFirst`, else the previous screen. Leaving a
+ * screen also takes away a loading mask: what it waited for belongs to the screen left, and its
+ * answer no longer acts on the screens (`here`). Tells what it did.
+ */
+export function back(overlaysFirst: boolean): "overlay" | "screen" | "none" {
   page_no_double();
   remove_keyboard();
-  if (isAndroid()) {
+  if (overlaysFirst) {
     if (screens.hasActionSheet()) {
       screens.closeActionSheet();
-      return;
+      return "overlay";
     }
     if (app.look_big) {
       app.gallery?.close();
       app.look_big = false;
-      return;
+      return "overlay";
     }
     if (is_dim_shown()) {
       hide_dim();
       maybe("hide_shares")?.();
-      return;
+      return "overlay";
     }
   }
-  screens.goBack();
+  if (!screens.goBack()) return "none";
+  loading_end();
+  return "screen";
+}
+
+/**
+ * The screen shown now: `shown()` tells later whether it still is (no other screen has been shown
+ * meanwhile, not even for a moment), so that an answer or a timer begun here acts only here.
+ */
+export function here(): { shown(): boolean } {
+  const visit = screens.visit();
+  return { shown: () => screens.visit() === visit };
 }
 
 export function exit_ok(buttonIndex: number | string): void {
@@ -185,11 +211,8 @@ export function setupFrame(): void {
       jq_s_set(id);
       titleOf(area)?.addEventListener("click", () => jq_s[id]?.scrollToTop(150));
     }
-    for (const back of root.querySelectorAll<HTMLElement>(".header .back[data-back]")) {
-      back.addEventListener("pointerdown", (e) => {
-        e.preventDefault();
-        historys();
-      });
+    for (const button of root.querySelectorAll<HTMLElement>(".header .back[data-back]")) {
+      screens.onPress(button, historys);
     }
     if (isIPhone()) {
       for (const el of root.querySelectorAll<HTMLElement>(".is_ios_swipe")) {

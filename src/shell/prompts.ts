@@ -8,16 +8,33 @@ export function loading(text?: string): void {
   screens.showMask(text || DEFAULT_LOADING_TEXT);
 }
 
+let maskKept = 0;
+
 export function loading_end(shu?: number | string): void {
+  if (maskKept) return;
   const ms = Number(shu) || 0;
   if (ms) setTimeout(screens.hideMask, ms);
   else screens.hideMask();
 }
 
+/**
+ * Runs `fn` with `loading_end` leaving the mask alone: for the answer to a request whose screen
+ * was left, whose mask went with it, so that a mask showing now is another request's.
+ */
+export function keepingMask(fn: () => void): void {
+  maskKept++;
+  try {
+    fn();
+  } finally {
+    maskKept--;
+  }
+}
+
 export type PromptIcon = "true" | "error";
 
 /**
- * The prompt box: a backdrop that takes every tap and a box that fades in. A new prompt replaces
+ * The prompt box: a backdrop that dims the page and a box that fades in; taps go through both to
+ * the screen (the style sheet), since a notice must never stand in the shopper's way. A new prompt replaces
  * the one showing at once; each prompt's timers act on its own elements only, so a replaced
  * prompt never cuts the new one short.
  */

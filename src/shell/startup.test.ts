@@ -48,7 +48,7 @@ describe("start-up sequence", () => {
     expect(calls).toEqual(["get_app_ad()", "get_mes", "checkLocation", "upload_gps"]);
   });
 
-  it("reports the phone at 8 s, and polls every 3 s from 10 s until the home content has arrived", async () => {
+  it("reports the phone at 8 s, and polls from 10 s until the home content has arrived", async () => {
     const h = await boot();
     const registry = await import("./registry");
     const calls: string[] = [];
@@ -67,11 +67,82 @@ describe("start-up sequence", () => {
     expect(calls).toEqual([]);
     await h.advance(1);
     expect(calls).toEqual(["get_app_ad(1)", "get_mes"]);
-    await h.advance(3000);
-    expect(calls).toHaveLength(4);
     h.array_defult.is_online_index = 1;
-    await h.advance(30_000);
-    expect(calls).toHaveLength(4);
+    await h.advance(120_000);
+    expect(calls).toHaveLength(2);
+  });
+
+  describe("the home-content poll", () => {
+    /** the seconds after start at which the home content was asked for, the start's own request first */
+    async function askedAt(h: Awaited<ReturnType<typeof boot>>, until: number): Promise<number[]> {
+      const t0 = Date.now();
+      const times: number[] = [];
+      const previous = h.fetch.getMockImplementation();
+      h.fetch.mockImplementation(async (input, init) => {
+        if (String(init?.body ?? "").includes("act=get_app_ad")) times.push((Date.now() - t0) / 1000);
+        return previous ? previous(input, init) : new Response("");
+      });
+      await h.advance(until * 1000);
+      return times;
+    }
+
+    it.each([
+      [
+        "refused by the server: 3 s, then twice as long each time, up to a minute",
+        { errCode: "1" },
+        [0.01, 13, 19, 31, 55, 103, 163, 223],
+      ],
+      ["without a connection: every 3 s, to notice its return", "offline", [0.01, 13, 16, 19, 22, 25, 28]],
+      ["an HTTP error status: as a refusal", { status: 500 }, [0.01, 13, 19, 31]],
+    ] as const)("%s", async (_name, reply, expected) => {
+      const h = await boot({ store: { userid: "9" }, fallback: reply as never });
+      const last = expected[expected.length - 1];
+      expect(await askedAt(h, last + 0.5)).toEqual(expected);
+    });
+
+    it("asks at 3 s again once the connection is lost, and at once when the network comes back", async () => {
+      let reply: "offline" | { errCode: string } = { errCode: "1" };
+      const h = await boot({ fallback: () => reply });
+      await h.advance(31_500);
+      // refused at 13, 19 and 31 s: the next ask is at 55 s
+      expect(h.sent("get_app_ad")).toHaveLength(4);
+      reply = "offline";
+      await h.advance(24_000);
+      expect(h.sent("get_app_ad")).toHaveLength(5);
+      await h.advance(3000);
+      expect(h.sent("get_app_ad")).toHaveLength(6);
+      await h.advance(1000);
+      reply = { errCode: "1" };
+      window.dispatchEvent(new Event("online"));
+      expect(h.sent("get_app_ad")).toHaveLength(7);
+      // with the connection there, nothing more is asked on the network's word
+      await h.advance(100);
+      window.dispatchEvent(new Event("online"));
+      expect(h.sent("get_app_ad")).toHaveLength(7);
+    });
+
+    it("says a lost connection once per outage, again only after the connection has come back", async () => {
+      let reply: "offline" | { errCode: string } = "offline";
+      const h = await boot({ store: { userid: "9" }, fallback: () => reply });
+      const said: string[] = [];
+      new MutationObserver(() => {
+        const box = document.getElementById("tao_loaders");
+        if (box) said.push(box.textContent?.trim() ?? "");
+      }).observe(document.body, { childList: true });
+      await h.advance(30_000);
+      expect(said).toEqual(["网络暂不稳定，请稍候访问"]);
+      reply = { errCode: "1" };
+      await h.advance(3000);
+      reply = "offline";
+      await h.advance(30_000);
+      expect(said).toEqual(["网络暂不稳定，请稍候访问", "网络暂不稳定，请稍候访问"]);
+      // a request the shopper waits for behind the mask is always answered with the prompt
+      const { ajax_include } = await import("../net/ajax");
+      ajax_include(1, "", { act: "get_notice" }, () => {});
+      await h.flush();
+      expect(said).toHaveLength(3);
+      expect(h.mask()).toBeNull();
+    });
   });
 
   it("in the desktop test mode starts at page load without a bridge and keeps the device id moniqi", async () => {

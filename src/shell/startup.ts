@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import * as screens from "../platform/screens";
+import { connectionLost, onConnectionLost, onNetworkBack, watchNetwork } from "./connection";
 import { askConsent, consentGiven } from "./consent";
 import { connectOnFirstAct, connectScreens, eachScreenPart } from "./later";
 import { handleOpenURL } from "./links";
@@ -8,6 +9,7 @@ import { alert_true, loading, loading_end, popup, setupDim } from "./prompts";
 import { maybe, op } from "./registry";
 import { app, array_defult, isAndroid, isIPhone, isPhone, settings } from "./settings";
 import { installTesterBar } from "./tester";
+import { installWebHistory } from "./web-history";
 
 declare const __CESHI__: string;
 
@@ -218,10 +220,8 @@ function bindBar(): void {
     narvar_bar5: () => op("href_me")(),
   };
   for (const [id, action] of Object.entries(actions)) {
-    document.getElementById(id)?.addEventListener("pointerdown", (e) => {
-      e.preventDefault();
-      action();
-    });
+    const button = document.getElementById(id);
+    if (button) screens.onPress(button, action);
   }
 }
 
@@ -235,6 +235,53 @@ function whenLoaded(fn: () => void): void {
   else window.addEventListener("load", fn, { once: true });
 }
 
+const POLL_START_MS = 10_000;
+const POLL_MS = 3000;
+const POLL_MAX_MS = 60_000;
+let pollTimer: ReturnType<typeof setTimeout> | undefined;
+let polling = false;
+let pollDelay = POLL_MS;
+
+function pollIn(ms: number): void {
+  clearTimeout(pollTimer);
+  pollDelay = ms;
+  pollTimer = setTimeout(pollHome, ms);
+}
+
+/**
+ * One try of the home-content poll: until the home content has arrived, ask for it silently and
+ * refresh the account summary. A server that answers but refuses the content is asked less and
+ * less often (3 s, 6 s, ... up to a minute); without a connection the poll keeps to 3 s, so that
+ * it notices the connection's return, and the network's return tries at once.
+ */
+function pollHome(): void {
+  clearTimeout(pollTimer);
+  polling = true;
+  if (array_defult.is_online_index === 1) return;
+  // a phone not yet agreed to asks nothing, and asks at 3 s once it is
+  if (!agreed()) {
+    pollIn(POLL_MS);
+    return;
+  }
+  maybe("get_app_ad")?.(1);
+  maybe("get_mes")?.();
+  pollIn(connectionLost() ? POLL_MS : Math.min(pollDelay * 2, POLL_MAX_MS));
+}
+
+function startPoll(): void {
+  polling = false;
+  pollDelay = POLL_MS;
+  setTimeout(() => pollIn(POLL_MS), POLL_START_MS);
+  watchNetwork();
+  onConnectionLost(() => {
+    if (polling && array_defult.is_online_index !== 1) pollIn(POLL_MS);
+  });
+  onNetworkBack(() => {
+    pollDelay = POLL_MS;
+    pollHome();
+  });
+}
+
 /**
  * Reading the app's code: the page-wide values, the page-ready handlers and the two start timers,
  * which count from this moment.
@@ -245,13 +292,7 @@ export function boot(): void {
 
   // On a phone's first start the position timer counts from the shopper's agreement.
   whenAgreed(() => setTimeout(location_and_upload, 8000));
-  setTimeout(() => {
-    setInterval(() => {
-      if (array_defult.is_online_index === 1 || !agreed()) return;
-      maybe("get_app_ad")?.(1);
-      maybe("get_mes")?.();
-    }, 3000);
-  }, 10000);
+  startPoll();
 
   app.ajax_timeout = "15000";
   app.is_has_img_cache = false;
@@ -264,6 +305,8 @@ export function boot(): void {
     setupDim();
     bindBar();
     screens.startScreens();
+    // in a browser the back gesture walks the screens instead of leaving the shop
+    if (settings.ceshi === "2") installWebHistory();
     // Mode "1" sets no back-key or resume listener, so the bar calls the handlers themselves; the
     // build-time test drops the bar from the phone and web builds.
     if (__CESHI__ === "1" && settings.ceshi === "1")
