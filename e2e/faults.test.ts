@@ -1,29 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { maskGone, openShop, prompt, promptGone, type Shop, settled } from "./support.ts";
+import { maskGone, openShop, prompt, promptGone, type Shop, settled, storeDemoLogin } from "./support.ts";
 
 const NO_NETWORK = "网络暂不稳定，请稍候访问";
-
-async function loggedIn(shop: Shop): Promise<void> {
-  const login = await shop.post("/admin_1/json.php", {
-    act: "sub_login",
-    login_tel: "13800138000",
-    login_password: "demo123",
-  });
-  const { id, rand_code } = login.data as { id: string; rand_code: string };
-  await shop.page.evaluate(
-    ([u, r]) => {
-      localStorage.setItem("userid", u);
-      localStorage.setItem("rand_code", r);
-    },
-    [id, rand_code],
-  );
-}
 
 describe("the server stopped in the middle of the road of one order", () => {
   let shop: Shop;
   beforeAll(async () => {
     shop = await openShop();
-    await loggedIn(shop);
+    await storeDemoLogin(shop);
     // the start's own requests answered, so that a failure prompt below is the step's, not theirs
     // (the home screen the first load kept is drawn before any of them comes back)
     await shop.page.reload({ waitUntil: "networkidle" });

@@ -101,6 +101,30 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
   };
 }
 
+/** Logs the demo shopper in from outside the page and stores the log-in where the page keeps it. */
+export async function storeDemoLogin(shop: Shop): Promise<void> {
+  const answer = await shop.post("/admin_1/json.php", {
+    act: "sub_login",
+    login_tel: "13800138000",
+    login_password: "demo123",
+  });
+  const { id, rand_code } = answer.data as { id: string; rand_code: string };
+  await shop.page.evaluate(
+    ([u, r]) => {
+      localStorage.setItem("userid", u);
+      localStorage.setItem("rand_code", r);
+    },
+    [String(id), String(rand_code)],
+  );
+}
+
+/** The screen shown, its transition over and the touch-blocking layer of the step gone. */
+export async function screenShown(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}.active`);
+  await settled(page);
+  await page.waitForSelector("#href_loader", { state: "detached" });
+}
+
 /** A tap by finger in the middle of the element (the context needs `touch`). */
 export async function fingerTap(page: Page, selector: string): Promise<void> {
   const target = page.locator(selector).first();

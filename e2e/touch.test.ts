@@ -1,8 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fingerTap, openShop, type Shop, settled } from "./support.ts";
-
-const DEMO = { tel: "13800138000", password: "demo123" };
+import { fingerTap, openShop, type Shop, screenShown, storeDemoLogin } from "./support.ts";
 
 /** Counts every click the page gets, and lists those that reached the page's own handlers. */
 async function watchClicks(page: Page): Promise<void> {
@@ -25,13 +23,6 @@ async function tapAndItsClick(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((n) => (window as unknown as { clicksSeen: number }).clicksSeen > n, before);
 }
 
-/** The screen shown, its transition over and the touch-blocking layer of the step gone. */
-async function shown(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.active`);
-  await settled(page);
-  await page.waitForSelector("#href_loader", { state: "detached" });
-}
-
 interface Control {
   /** from the home screen to the screen with the control */
   to(page: Page): Promise<void>;
@@ -44,15 +35,15 @@ const LOGGED_OUT: Record<string, Control> = {
   "a header's back button": {
     async to(page) {
       await fingerTap(page, "#index_class .class_tile");
-      await shown(page, "list");
+      await screenShown(page, "list");
     },
     control: "#list .back",
-    effect: (page) => shown(page, "index"),
+    effect: (page) => screenShown(page, "index"),
   },
   "the share button: the sheet opened stays open": {
     async to(page) {
       await fingerTap(page, "#index_tj .tj_tile");
-      await shown(page, "product");
+      await screenShown(page, "product");
       await page.waitForSelector("#product_details p");
     },
     control: "#product_share",
@@ -66,23 +57,23 @@ const LOGGED_OUT: Record<string, Control> = {
   "the bottom bar's 分类": {
     async to() {},
     control: "#narvar_bar2",
-    effect: (page) => shown(page, "class"),
+    effect: (page) => screenShown(page, "class"),
   },
   "the bottom bar's 首页, from the category tab": {
     async to(page) {
       await fingerTap(page, "#narvar_bar2");
-      await shown(page, "class");
+      await screenShown(page, "class");
     },
     control: "#narvar_bar1",
-    effect: (page) => shown(page, "index"),
+    effect: (page) => screenShown(page, "index"),
   },
   "the log-in screen's 注册": {
     async to(page) {
       await fingerTap(page, "#narvar_bar3");
-      await shown(page, "login");
+      await screenShown(page, "login");
     },
     control: "#login_reg",
-    effect: (page) => shown(page, "reg"),
+    effect: (page) => screenShown(page, "reg"),
   },
 };
 
@@ -90,19 +81,20 @@ const LOGGED_IN: Record<string, Control> = {
   "the favourites' 编辑": {
     async to(page) {
       await fingerTap(page, "#index_fav");
-      await shown(page, "list_fav");
+      await screenShown(page, "list_fav");
       await page.waitForSelector("#list_scr_sc .p_row");
     },
     control: "#list_fav_mod",
-    effect: (page) => page.waitForFunction(() => document.getElementById("list_fav_mod")?.textContent === "完成"),
+    effect: (page) =>
+      page.waitForFunction(() => document.getElementById("list_fav_mod")?.textContent === "完成"),
   },
   "the order list's back button, to the me tab": {
     async to(page) {
       await fingerTap(page, "#index_order");
-      await shown(page, "my_order");
+      await screenShown(page, "my_order");
     },
     control: "#my_order_back",
-    effect: (page) => shown(page, "me"),
+    effect: (page) => screenShown(page, "me"),
   },
 };
 
@@ -132,7 +124,9 @@ describe("controls that act on the touch's start, tapped by finger", () => {
     await tapAndItsClick(page, c.control);
     await c.effect(page);
     // the tap's own click acted on nothing: not on the layer, screen or button put under the finger
-    expect(await page.evaluate(() => (window as unknown as { clicksActed: string[] }).clicksActed)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { clicksActed: string[] }).clicksActed)).toEqual(
+      [],
+    );
     expect(shop.errors).toEqual([]);
   }
 
@@ -142,18 +136,7 @@ describe("controls that act on the touch's start, tapped by finger", () => {
 
   describe("logged in", () => {
     beforeAll(async () => {
-      const answer = await shop.post("/admin_1/json.php", {
-        act: "sub_login",
-        login_tel: DEMO.tel,
-        login_password: DEMO.password,
-        source: "1",
-        system: "Android",
-      });
-      const data = answer.data as { id: string; rand_code: string };
-      await shop.page.evaluate((d) => {
-        localStorage.setItem("userid", String(d.id));
-        localStorage.setItem("rand_code", d.rand_code);
-      }, data);
+      await storeDemoLogin(shop);
     });
 
     it.each(Object.entries(LOGGED_IN))("%s", async (_name, c) => {
@@ -164,10 +147,10 @@ describe("controls that act on the touch's start, tapped by finger", () => {
   it("a tap by finger on an ordinary control still acts once: the next tap after a touch-start control", async () => {
     const page = await home();
     await fingerTap(page, "#narvar_bar2");
-    await shown(page, "class");
+    await screenShown(page, "class");
     await fingerTap(page, "#narvar_bar1");
-    await shown(page, "index");
+    await screenShown(page, "index");
     await tapAndItsClick(page, "#index_class .class_tile");
-    await shown(page, "list");
+    await screenShown(page, "list");
   });
 });
