@@ -43,14 +43,14 @@ export function onNetworkBack(fn: () => void): void {
   backHooks.push(fn);
 }
 
-const onlineSlot = Symbol.for("shop.online");
+let watching = false;
 
-/** Listens for the browser's word that the network is back; one listener per page, this module's. */
+/** Listens for the browser's word that the network is back. */
 export function watchNetwork(): void {
-  const w = window as Window & { [onlineSlot]?: () => void };
-  if (!w[onlineSlot]) window.addEventListener("online", () => w[onlineSlot]?.());
-  w[onlineSlot] = () => {
+  if (watching) return;
+  watching = true;
+  window.addEventListener("online", () => {
     if (!lost) return;
     for (const fn of backHooks) fn();
-  };
+  });
 }

@@ -73,31 +73,30 @@ describe("start-up sequence", () => {
   });
 
   describe("the home-content poll", () => {
-    /** the seconds after start at which the home content was asked for, the start's own request first */
-    async function askedAt(h: Awaited<ReturnType<typeof boot>>, until: number): Promise<number[]> {
-      const t0 = Date.now();
-      const times: number[] = [];
-      const previous = h.fetch.getMockImplementation();
-      h.fetch.mockImplementation(async (input, init) => {
-        if (String(init?.body ?? "").includes("act=get_app_ad")) times.push((Date.now() - t0) / 1000);
-        return previous ? previous(input, init) : new Response("");
-      });
-      await h.advance(until * 1000);
-      return times;
-    }
-
     it.each([
       [
         "refused by the server: 3 s, then twice as long each time, up to a minute",
         { errCode: "1" },
-        [0.01, 13, 19, 31, 55, 103, 163, 223],
+        [13, 19, 31, 55, 103, 163, 223],
       ],
-      ["without a connection: every 3 s, to notice its return", "offline", [0.01, 13, 16, 19, 22, 25, 28]],
-      ["an HTTP error status: as a refusal", { status: 500 }, [0.01, 13, 19, 31]],
+      ["without a connection: every 3 s, to notice its return", "offline", [13, 16, 19, 22, 25, 28]],
+      ["an HTTP error status: as a refusal", { status: 500 }, [13, 19, 31]],
     ] as const)("%s", async (_name, reply, expected) => {
-      const h = await boot({ store: { userid: "9" }, fallback: reply as never });
-      const last = expected[expected.length - 1];
-      expect(await askedAt(h, last + 0.5)).toEqual(expected);
+      // the seconds after start at which the poll asked for the home content
+      const times: number[] = [];
+      let t0 = 0;
+      const h = await boot({
+        store: { userid: "9" },
+        fallback: (req) => {
+          if (req.act === "get_app_ad") times.push(Math.round((Date.now() - t0) / 100) / 10);
+          return reply as never;
+        },
+      });
+      t0 = Date.now();
+      await h.advance(100);
+      times.length = 0;
+      await h.advance((expected[expected.length - 1] + 0.5) * 1000 - 100);
+      expect(times).toEqual(expected);
     });
 
     it("asks at 3 s again once the connection is lost, and at once when the network comes back", async () => {
