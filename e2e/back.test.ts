@@ -198,6 +198,8 @@ describe("an offline start", () => {
   it("says so once, lets the screen be used under the prompt, and fills the home screen when the connection returns", async () => {
     const { page, context } = shop;
     await storeDemoLogin(shop);
+    // a first start: no home screen kept from an earlier one
+    await page.evaluate(() => localStorage.removeItem("index_saved"));
     await page.addInitScript(() => {
       const w = window as unknown as { outagePrompts: number };
       w.outagePrompts = 0;
