@@ -61,10 +61,13 @@ type Kind = "report" | "silent";
 /** The screens of the requests that the shopper waits for behind the mask. */
 const waiting = new Set<{ shown(): boolean }>();
 
-// A mask whose every request belongs to a screen that has been left goes with that screen (a
-// back button that leads on to another tab, a log-out): nothing on the screen shown waits for it.
+// A mask goes with the screen it was shown on (left by back, by a back button that leads on to
+// another tab, by a log-out), unless a request the shopper waits for belongs to the screen shown now.
+let shownScreen = here();
 onScreenChange(() => {
-  if (waiting.size > 0 && ![...waiting].some((screen) => screen.shown())) loading_end();
+  if (shownScreen.shown()) return;
+  shownScreen = here();
+  if (![...waiting].some((screen) => screen.shown())) loading_end();
 });
 
 /** Settles once the answer has been handled or the failure reported (never rejects). */

@@ -534,3 +534,34 @@ describe("the web build", () => {
     expect(s.wechat.calls).toHaveLength(0);
   });
 });
+
+describe("a payment whose answer comes after the shopper has gone back", () => {
+  it.each([
+    ["Alipay's signing", 1, SIGN],
+    ["WeChat Pay's prepayment", 3, "wxpay_api"],
+  ] as const)("%s opens no kit", async (_name, kind, act) => {
+    let give: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      give = r;
+    });
+    const s = await paying();
+    s.h.reply(act, async () => {
+      await held;
+      return act === SIGN
+        ? { errCode: "0", payInfo: 'out_trade_no="31"&sign="x"' }
+        : { errCode: "0", data: { partnerid: "1900", prepayid: "wx1", sign: "S", appid: "a" } };
+    });
+    await showList(s);
+    s.op("show_go_pay")("31", "12.50");
+    s.h.tap(`#action_sheet .sheet_item:nth-child(${kind})`);
+    await s.h.advance(5);
+    expect(s.h.last(act)).toBeDefined();
+    // back from the list (its own back button leads to the "me" tab, a stand-in here)
+    (await import("../shell/nav")).historys();
+    await s.h.flush();
+    expect(s.h.mask()).toBeNull();
+    give();
+    await s.h.advance(100);
+    expect([s.alipay.calls.length, s.wechat.calls.length]).toEqual([0, 0]);
+  });
+});

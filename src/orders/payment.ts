@@ -15,7 +15,7 @@ import { current } from "../platform/screens";
 import type { AlipayResult } from "../platform/types";
 import { rec, txt } from "../shell/draw";
 import { addLinkBranch } from "../shell/links";
-import { historys } from "../shell/nav";
+import { here, historys } from "../shell/nav";
 import {
   action_sheet,
   alert_error,
@@ -213,13 +213,15 @@ export function refresh_order(): void {
 // ---- the kits ----
 
 function alipay(p: Pending, price: string): Promise<void> {
+  // a shopper who has gone back meanwhile is not sent into the payment kit
+  const screen = here();
   const sent = ajax_include1(
     0,
     `${settings.yuming}/admin_1/alipay/pay.php`,
     { order_id: p.ref, pay_price: price },
     (answer) => {
       const payInfo = txt(answer.payInfo);
-      if (!payInfo) return;
+      if (!payInfo || !screen.shown()) return;
       keepPending(p);
       platform.alipay.pay(
         payInfo,
@@ -242,9 +244,9 @@ function wechat(p: Pending, price: string): Promise<void> {
         1,
         "",
         { act: "wxpay_api", order_id: p.ref, price, default_val: default_val() },
-        (answer) => {
+        (answer, late) => {
           loading_end(KIT_WAIT_MS);
-          if (!hasData(answer.data)) return;
+          if (late || !hasData(answer.data)) return;
           const d = rec(answer.data);
           keepPending(p);
           platform.wechatPay.sendPaymentRequest(
@@ -290,8 +292,9 @@ function recharge(pay_type: 1 | 2, price: string, pay: (p: Pending) => Promise<v
       1,
       "",
       { act: "alipay_rechange", order_id: "", price, pay_type, default_val: default_val() },
-      (answer) => {
+      (answer, late) => {
         const ref = txt(answer.data);
+        if (late) return;
         if (ref) {
           // confirmed once the balance has grown by the amount (at least a fen)
           const amount = cents(price) > 0 ? cents(price) : 1;
