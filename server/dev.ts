@@ -62,7 +62,11 @@ export async function handleDev(
 ): Promise<void> {
   if (!ctx.dev) return sendJson(res, { ok: false, reason: "not found" }, 404);
   if (!fromLoopback(req) || !loopbackHost(req) || forwarded(req)) {
-    return sendJson(res, { ok: false, reason: "development routes answer only on this machine" }, 403);
+    return sendJson(
+      res,
+      { ok: false, reason: "development routes answer only on this machine, not through a proxy" },
+      403,
+    );
   }
   const route = `${req.method} ${url.pathname}`;
   if (route === "GET /dev/sms") return sendJson(res, latestCode(ctx, url.searchParams.get("tel") ?? ""));
