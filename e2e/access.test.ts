@@ -1,7 +1,8 @@
 /**
  * Accessibility of the main screens in Chromium, along the walk of tour.ts: axe-core finds no
- * serious or critical fault, every control is a finger-sized target, and with the reader's text
- * at 200% no price or control is cut off or pushed out of the screen.
+ * serious or critical fault (colour contrast among them) in the light and the dark scheme, every
+ * control is a finger-sized target, and with the reader's text at 200% no price or control is cut
+ * off or pushed out of the screen.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -115,24 +116,32 @@ const phones = [
 ];
 
 for (const phone of phones) {
-  describe(`the main screens on ${phone.label}`, () => {
-    let shop: Shop;
-    beforeAll(async () => {
-      shop = await openShop({ build: phone.build, viewport: phone.viewport });
-    });
-    afterAll(async () => {
-      await shop?.close();
-    });
-
-    for (const stop of tour) {
-      it(`${stop.title}: no serious fault, finger-sized controls`, async () => {
-        const { page } = shop;
-        await stop.go(page);
-        const found = { axe: await axeFindings(page), small: await smallTargets(page), errors: shop.errors };
-        expect(found).toEqual({ axe: [], small: [], errors: [] });
+  for (const scheme of ["light", "dark"] as const) {
+    describe(`the main screens on ${phone.label} in the ${scheme} scheme`, () => {
+      let shop: Shop;
+      beforeAll(async () => {
+        shop = await openShop({ build: phone.build, viewport: phone.viewport });
+        // the system's dark preference: the whole style system follows it, contrast kept
+        await shop.page.emulateMedia({ colorScheme: scheme });
       });
-    }
-  });
+      afterAll(async () => {
+        await shop?.close();
+      });
+
+      for (const stop of tour) {
+        it(`${stop.title}: no serious fault, finger-sized controls`, async () => {
+          const { page } = shop;
+          await stop.go(page);
+          const found = {
+            axe: await axeFindings(page),
+            small: await smallTargets(page),
+            errors: shop.errors,
+          };
+          expect(found).toEqual({ axe: [], small: [], errors: [] });
+        });
+      }
+    });
+  }
 
   describe(`the main screens on ${phone.label} with the text at 200%`, () => {
     let shop: Shop;

@@ -213,9 +213,26 @@ export const tour: Stop[] = [
     },
   },
   {
+    name: "pay-kind",
+    title: "支付方式",
+    async go(page) {
+      await page.click("#sub_order_pay_box");
+      await page.waitForSelector("#order_pay.active");
+      await settled(page);
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>("#order_pay .pay_icon")).every(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      );
+    },
+  },
+  {
     name: "area-sheet",
     title: "所在地区",
     async go(page) {
+      await page.click("#order_pay .header .back");
+      await page.waitForSelector("#sub_order.active");
+      await settled(page);
       await page.click("#sub_order_dizhi_box");
       await page.waitForSelector("#shouhuo_list.active");
       await settled(page);
@@ -229,6 +246,19 @@ export const tour: Stop[] = [
       await page.locator("#show_areas_scr .area_item", { hasText: "浙江省" }).click();
       await page.waitForSelector("#area_tab_p:not([hidden])");
       await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: "search-empty",
+    title: "搜索无结果",
+    async go(page) {
+      await page.click("#show_areas_title");
+      await page.waitForSelector("#show_areas", { state: "hidden" });
+      await tab(page, 1);
+      await page.fill("#search_key", "火龙果");
+      await page.press("#search_key", "Enter");
+      await page.waitForSelector("#list.active #list_scr .empty_state");
+      await settled(page);
     },
   },
 ];

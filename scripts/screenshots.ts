@@ -1,8 +1,10 @@
 /**
  * npm run screenshots: photographs the main screens of the desktop test build against a fresh
- * demo mall, on the Android phone viewport (360×640) and the iPhone one (375×812), into
- * docs/screens/. `ONLY=home,cart` limits the run to some stops (the walk still passes the others).
+ * demo mall, on the Android phone viewport (360×640) and the iPhone one (375×812), in the light
+ * and the dark scheme, into docs/screens/ (`android`, `android-dark`, `iphone`, `iphone-dark`).
+ * `ONLY=home,cart` limits the run to some stops (the walk still passes the others).
  */
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -22,6 +24,20 @@ const out = resolve(import.meta.dirname, "../docs/screens");
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(",")) : null;
 const executablePath = findChromium();
 if (!executablePath) throw new Error("no Chromium: install it or set CHROMIUM");
+if (!hasChineseFont())
+  throw new Error(
+    "no Chinese font: install one (on Debian: apt-get install fonts-noto-cjk), or every text reads as boxes",
+  );
+
+/** Whether the machine has a font with Chinese characters, as fontconfig lists them. */
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync("fc-list", [":lang=zh", "family"], { encoding: "utf8" }).trim() !== "";
+  } catch {
+    // without fontconfig the browser finds its fonts another way
+    return true;
+  }
+}
 
 const work = mkdtempSync(join(tmpdir(), "shop-screens-"));
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-quic"] });
@@ -29,49 +45,58 @@ try {
   for (const phone of phones) {
     const build = join(work, phone.dir);
     await buildClient({ ceshi: "1", device: phone.device, server: "" }, build);
-    const server = await createShopServer({
-      dbFile: join(work, `${phone.dir}.db`),
-      uploadDir: join(work, `${phone.dir}-uploads`),
-      staticDir: build,
-      dev: true,
-    }).listen(0, "127.0.0.1");
-    const context = await browser.newContext({
-      viewport: phone.viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
-      reducedMotion: "reduce",
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    await page.goto(server.url);
-    // the pictures show the phone: the desktop test mode's tester bar is taken away
-    await page.waitForSelector("#tester_bar");
-    await page.evaluate(() => {
-      document.getElementById("tester_bar")?.remove();
-      document.documentElement.classList.remove("tester_on");
-    });
-    mkdirSync(join(out, phone.dir), { recursive: true });
-    let n = 0;
-    for (const stop of tour) {
-      n++;
-      await stop.go(page);
-      if (only && !only.has(stop.name)) continue;
-      const file = join(out, phone.dir, `${String(n).padStart(2, "0")}-${stop.name}.png`);
-      await page.screenshot({ path: file });
-      console.log(`${phone.dir}: ${stop.title} → ${file}`);
+    for (const scheme of ["light", "dark"] as const) {
+      await photograph(phone, scheme, build);
     }
-    await context.close();
-    await server.close();
-    if (errors.length) throw new Error(`the page reported errors on ${phone.dir}:\n${errors.join("\n")}`);
   }
 } finally {
   await browser.close();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** One walk on its own fresh mall, so that every walk meets the same cart and orders. */
+async function photograph(phone: (typeof phones)[number], scheme: "light" | "dark", build: string) {
+  const dir = scheme === "light" ? phone.dir : `${phone.dir}-dark`;
+  const server = await createShopServer({
+    dbFile: join(work, `${dir}.db`),
+    uploadDir: join(work, `${dir}-uploads`),
+    staticDir: build,
+    dev: true,
+  }).listen(0, "127.0.0.1");
+  const context = await browser.newContext({
+    viewport: phone.viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    reducedMotion: "reduce",
+    colorScheme: scheme,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  await page.goto(server.url);
+  // the pictures show the phone: the desktop test mode's tester bar is taken away
+  await page.waitForSelector("#tester_bar");
+  await page.evaluate(() => {
+    document.getElementById("tester_bar")?.remove();
+    document.documentElement.classList.remove("tester_on");
+  });
+  mkdirSync(join(out, dir), { recursive: true });
+  let n = 0;
+  for (const stop of tour) {
+    n++;
+    await stop.go(page);
+    if (only && !only.has(stop.name)) continue;
+    const file = join(out, dir, `${String(n).padStart(2, "0")}-${stop.name}.png`);
+    await page.screenshot({ path: file });
+    console.log(`${dir}: ${stop.title} → ${file}`);
+  }
+  await context.close();
+  await server.close();
+  if (errors.length) throw new Error(`the page reported errors on ${dir}:\n${errors.join("\n")}`);
 }

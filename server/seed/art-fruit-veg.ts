@@ -3,6 +3,13 @@ import { darken, type Ink, lighten, linear, radial, shade, sheen, sideLit } from
 import { gloss, leaf, lines, r, shadow, shine, speckles, stalk } from "./art-parts";
 import type { Goods } from "./art-types";
 
+/** A clip of `shape` kept in the picture's definitions; gives its id. */
+function clipTo(k: Ink, shape: string): string {
+  const id = `c${k.next++}`;
+  k.defs.push(`<clipPath id="${id}">${shape}</clipPath>`);
+  return id;
+}
+
 function cherry(k: Ink, cx: number, cy: number, size: number): string {
   return (
     `<circle cx="${cx}" cy="${cy}" r="${size}" fill="${shade(k, "#a0101c", 0.4, 0.4)}"/>` +
@@ -142,7 +149,7 @@ export const FRUIT: Record<string, Goods> = {
       return (
         shadow(100, 170, 64, 9) +
         `<ellipse cx="100" cy="112" rx="64" ry="58" fill="${shade(k, "#a2ad3c", 0.35, 0.35)}"/>` +
-        `<g fill="${darken("#a2ad3c", 0.22)}" stroke="${lighten("#a2ad3c", 0.3)}" stroke-width="0.8">${spikes}</g>` +
+        `<g clip-path="url(#${clipTo(k, '<ellipse cx="100" cy="110" rx="66" ry="62"/>')})" fill="${darken("#a2ad3c", 0.22)}" stroke="${lighten("#a2ad3c", 0.3)}" stroke-width="0.8">${spikes}</g>` +
         `<path d="M100 56V36" stroke="#6d5a2a" stroke-width="7" stroke-linecap="round"/>`
       );
     },
@@ -226,7 +233,7 @@ export const FRUIT: Record<string, Goods> = {
       return (
         shadow(100, 170, 66, 8) +
         `<path d="M40 112C40 70 74 60 100 60C130 60 162 72 160 112C158 150 130 164 100 164C70 164 40 150 40 112Z" fill="${shade(k, "#f7a428", 0.35, 0.2)}"/>` +
-        `<g fill="none" stroke="#d9780f" stroke-width="2.4" opacity="0.7">${grid}</g>`
+        `<g clip-path="url(#${clipTo(k, '<path d="M40 112C40 70 74 60 100 60C130 60 162 72 160 112C158 150 130 164 100 164C70 164 40 150 40 112Z"/>')})" fill="none" stroke="#d9780f" stroke-width="2.4" opacity="0.7">${grid}</g>`
       );
     },
   },

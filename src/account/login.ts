@@ -7,7 +7,7 @@ import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { app, settings } from "../shell/settings";
 import { setCodeButton, ValidateNumber } from "../util/text";
-import { byId, inputValue, onPageReady, refused } from "./page";
+import { byId, inputValue, keepInPage, onPageReady, refused } from "./page";
 
 /** The log-in guard: true when someone is logged in; otherwise opens the log-in screen and gives false. */
 export function is_login(): boolean {
@@ -139,6 +139,8 @@ const REG_INPUTS = [
   "reg_password1",
   "reset_password",
   "reset_password1",
+  // the reset form's copy of the phone field
+  "reset_user",
 ];
 
 function showRows(cls: string, shown: boolean): void {
@@ -216,6 +218,9 @@ function onEnter(id: string, run: () => void): void {
 }
 
 function bindScreens(): void {
+  keepInPage("login_form");
+  keepInPage("reg_form");
+  keepInPage("reset_form");
   const register = byId("login_reg");
   if (register) onPress(register, () => href_reg("0"));
   byId("login_button")?.addEventListener("click", sub_login);
@@ -223,7 +228,12 @@ function bindScreens(): void {
   byId("login_forget")?.addEventListener("click", () => href_reg("1"));
 
   const tel = byId<HTMLInputElement>("login_tel");
-  tel?.addEventListener("input", () => ValidateNumber(tel, tel.value, "tel"));
+  tel?.addEventListener("input", () => {
+    ValidateNumber(tel, tel.value, "tel");
+    // the reset form's account, for a password manager that saves the new password
+    const user = byId<HTMLInputElement>("reset_user");
+    if (user) user.value = tel.value;
+  });
   setCodeButton({ activate: () => code_time(0), deactivate: () => setCodeLook(false, CODE_TEXT) });
   setCodeLook(false, CODE_TEXT);
   codeButton()?.addEventListener("click", () => {

@@ -160,6 +160,9 @@ describe("the account summary", () => {
     me.get_mes();
     await h.flush();
     expect(h.$("#all_shouhuo").children).toHaveLength(0);
+    // the list's own note says that there is none yet; it goes when an address comes
+    expect(h.visible("#shouhuo_empty")).toBe(true);
+    expect(h.text("#shouhuo_empty")).toBe("还没有收货地址");
     expect([...h.$("#sub_order_dizhi").children].map((p) => p.textContent)).toEqual([
       "张三 13800138000",
       "合肥市 长江西路1号",

@@ -9,7 +9,7 @@ import { array_defult } from "../shell/settings";
 import { new_beta } from "../shell/startup";
 import { is_login, login_out } from "./login";
 import { href_news } from "./news";
-import { byId, inputValue, onPageReady, onTap, refused } from "./page";
+import { byId, inputValue, keepInPage, onPageReady, onTap, refused } from "./page";
 
 export const NO_AVATAR = "style/img/me_avatar_none.png";
 
@@ -117,6 +117,8 @@ function draw_addresses(shouhuos: unknown): void {
   const rows = document.createDocumentFragment();
   for (const a of records) rows.append(address_row(a));
   byId("all_shouhuo")?.replaceChildren(rows);
+  const empty = byId("shouhuo_empty");
+  if (empty) empty.hidden = records.length > 0;
 
   const box = byId("sub_order_dizhi");
   if (!box) return;
@@ -147,6 +149,9 @@ export function click_mod_password(): void {
     const input = byId<HTMLInputElement>(id);
     if (input) input.value = "";
   }
+  // the account the password belongs to, for a password manager: what was typed at log-in
+  const user = byId<HTMLInputElement>("mod_password_user");
+  if (user) user.value = byId<HTMLInputElement>("username")?.value ?? "";
 }
 
 export function mod_password(): void {
@@ -211,6 +216,7 @@ function bindScreens(): void {
   onTap("me_about", () => click_other("about", "关于我们"));
   onTap("me_out", login_out);
   onTap("mod_password_button", mod_password);
+  keepInPage("mod_password_form");
 }
 
 provide({ get_mes, href_me, click_other });

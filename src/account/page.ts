@@ -21,3 +21,11 @@ export function refused(checks: [failed: boolean, text: string][]): boolean {
   if (failure) alert_error(failure[1]);
   return !!failure;
 }
+
+/**
+ * The log-in and password fields sit in forms, so that password managers know them; the form itself
+ * never submits: its buttons and keys act through their own handlers, and the page stays.
+ */
+export function keepInPage(formId: string): void {
+  byId(formId)?.addEventListener("submit", (e) => e.preventDefault());
+}

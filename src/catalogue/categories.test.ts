@@ -53,6 +53,11 @@ describe("the category tree", () => {
     expect(buttons(0)).toEqual(["所有女装", "连衣裙", "T恤", "半身裙"]);
     expect(buttons(1)).toEqual(["所有男装", "衬衫"]);
     expect(buttons(2)).toEqual(["所有生鲜水果"]);
+    // a name of more than four characters takes two cells of the grid, so it stays on one line
+    const long = [...document.querySelectorAll("#class_content .class_button_long")].map(
+      (b) => b.textContent,
+    );
+    expect(long).toEqual(["所有生鲜水果"]);
   });
 
   it("opens the lists of its buttons: level 1 for 所有, level 2 for the others", async () => {

@@ -60,7 +60,7 @@ export function get_all_class(answer: Answer): void {
       "div",
       { class: "class_block" },
       el("button", {
-        class: "class_button",
+        class: buttonClass(`所有${title}`),
         attrs: { type: "button" },
         text: `所有${title}`,
         on: { click: () => href_list(id, title, "", 1) },
@@ -82,7 +82,7 @@ export function get_all_class(answer: Answer): void {
       const stitle = txt(sub.title);
       blocks.get(txt(sub.class_id))?.appendChild(
         el("button", {
-          class: "class_button",
+          class: buttonClass(stitle),
           attrs: { type: "button" },
           text: stitle,
           on: { click: () => href_list(sid, stitle, "", 2) },
@@ -91,6 +91,11 @@ export function get_all_class(answer: Answer): void {
     }
   }
   area.appendChild(frag);
+}
+
+/** A name of more than four characters does not fit one cell of the four-wide grid on one line. */
+function buttonClass(name: string): string {
+  return [...name].length > 4 ? "class_button class_button_long" : "class_button";
 }
 
 /** The stored tree, when its text is long enough and still reads as JSON. */

@@ -70,7 +70,7 @@ describe("the favourites list", () => {
 
   it.each([
     ["a refusal", { errCode: "1", errText: "" } as Reply, "暂无数据"],
-    ["an empty list", { errCode: "0", data: [] } as Reply, ""],
+    ["an empty list", { errCode: "0", data: [] } as Reply, "还没有收藏商品去逛逛"],
   ])("shows %s as %j", async (_, reply, text) => {
     const h = await openFavourites(reply);
     expect(h.text("#list_scr_sc")).toBe(text);
@@ -121,12 +121,12 @@ describe("removing favourites", () => {
     expect(h.text("#list_fav_mod")).toBe("编辑");
   });
 
-  it("removing every row leaves an empty list, and the product shows 收藏 afterwards", async () => {
+  it("removing every row leaves the empty list's note, and the product shows 收藏 afterwards", async () => {
     const h = await openFavourites(my_fav, { ...LOGGED_IN, fav_10: "1" });
     h.press("#list_fav_mod");
     for (const t of ticks()) t.click();
     h.tap("#del_list_fav");
-    expect(h.text("#list_scr_sc")).toBe("");
+    expect(h.text("#list_scr_sc")).toBe("还没有收藏商品去逛逛");
     const registry = await import("../shell/registry");
     registry.op("href_product")("10", "");
     expect(h.text("#product_fav")).toBe("收藏");

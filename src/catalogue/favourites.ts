@@ -2,7 +2,7 @@
 import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { platform } from "../platform";
-import { el, list, no_data, rec, txt } from "../shell/draw";
+import { el, empty_unless, list, no_data, rec, txt } from "../shell/draw";
 import { byId } from "../shell/later";
 import { click_href, jq_s, onPress } from "../shell/nav";
 import { alert_true, loading_end } from "../shell/prompts";
@@ -66,6 +66,7 @@ export function include_p_list_sc(api: string, data: Fields): void {
     const frag = document.createDocumentFragment();
     for (const entry of list(answer.data)) frag.appendChild(favRow(entry));
     area.replaceChildren(frag);
+    showWhenEmpty(area);
     img_on_load("list_scr_sc");
   });
 }
@@ -81,6 +82,15 @@ function markFavourites(entries: unknown): void {
   }
 }
 
+/** A list without favourites, on arrival or once the last is removed, says so and leads to the goods. */
+function showWhenEmpty(area: HTMLElement): void {
+  empty_unless(area, ".p_row", {
+    picture: "style/img/empty_fav.png",
+    text: "还没有收藏商品",
+    action: { text: "去逛逛", run: () => op("href_class")() },
+  });
+}
+
 /** Removes the ticked rows at once, then tells the server; a failed request is not undone here. */
 export function del_list_fav(): void {
   setEditMode(false);
@@ -94,6 +104,7 @@ export function del_list_fav(): void {
     platform.store.set(`fav_${id}`, "");
   }
   if (ids.length === 0) return;
+  showWhenEmpty(area);
   alert_true("取消收藏成功");
   ajax_include("", "", { act: "to_fav", id: ids.join(","), is_fav: "", default_val: default_val() }, () =>
     loading_end(),

@@ -109,8 +109,8 @@ describe("a category's product list", () => {
 
   it.each([
     ["a refusal", { errCode: "1", errText: "分类不存在" }, "暂无数据", 0],
-    ["an empty list", ok([]), "", 0],
-    ["an answer without data", { errCode: "0" }, "", 0],
+    ["an empty list", ok([]), "这个分类还没有商品", 0],
+    ["an answer without data", { errCode: "0" }, "这个分类还没有商品", 0],
   ])("shows %s as %j", async (_, answer, text, rows) => {
     const { h, href_list } = await open({ get_list_all: answer });
     href_list("1", "女装", "", 1);
@@ -170,6 +170,21 @@ describe("a category's product list", () => {
 });
 
 describe("searching", () => {
+  it("says 没有找到相关商品 for a search without goods; 看看分类 opens the categories", async () => {
+    const { h, href_search } = await open({
+      get_list_all: ok([]),
+      get_all_class: { errCode: "0", data: [] },
+    });
+    h.type("#search_key", "火龙果");
+    href_search();
+    await h.flush();
+    expect(h.text("#list_scr")).toBe("没有找到相关商品看看分类");
+    expect(h.$("#list_scr .empty_state img").getAttribute("src")).toBe("style/img/empty_search.png");
+    h.tap("#list_scr .empty_state button");
+    await h.advance(10);
+    expect(h.screen()).toBe("class");
+  });
+
   it("searches the home box's text and puts it into the list screen's box; the tabs read the home box again", async () => {
     const { h } = await open();
     h.type("#search_key", "大米");

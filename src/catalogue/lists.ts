@@ -1,7 +1,7 @@
 /** The product list screen `list`: a category's goods or a search result, with three sort tabs. */
 import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
 import { img_on_load } from "../pictures";
-import { list, no_data, rec, txt } from "../shell/draw";
+import { empty_state, list, no_data, rec, txt } from "../shell/draw";
 import { byId } from "../shell/later";
 import { click_href, jq_s } from "../shell/nav";
 import { loading_end } from "../shell/prompts";
@@ -119,11 +119,25 @@ export function include_p_list(api: string, data: Fields, title: string, sort: u
     if (!scr) return;
     if (is_ok(answer)) {
       scr.replaceChildren();
-      if (answer.data != null) drawRows(scr, answer.data, () => img_on_load("list_scr"));
+      if (list(answer.data).length === 0) scr.append(emptyList(data.type === "search"));
+      else drawRows(scr, answer.data, () => img_on_load("list_scr"));
     } else {
       no_data(scr);
     }
   });
+}
+
+/** An accepted answer without goods: a search leads on to the categories. */
+function emptyList(search: boolean): HTMLElement {
+  return empty_state(
+    search
+      ? {
+          picture: "style/img/empty_search.png",
+          text: "没有找到相关商品",
+          action: { text: "看看分类", run: () => op("href_class")() },
+        }
+      : { picture: "style/img/empty_search.png", text: "这个分类还没有商品" },
+  );
 }
 
 /** A category's products: level 1 for a top-level category, 2 for a second-level one. */

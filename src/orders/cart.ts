@@ -10,7 +10,7 @@ import { alert_error, hide_dim, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { byId, onPageReady, onTap, withId } from "./dom";
 
-const CART_PICTURE = "style/img/5_none.png";
+export const CART_PICTURE = "style/img/5_none.png";
 
 function scanPictures(): void {
   img_on_load("burcar_content");
@@ -251,11 +251,35 @@ export function cartTotalFigure(): string {
   return byId("buycar_total")?.textContent ?? "";
 }
 
-/** The ids of the ticked rows, in list order. */
-export function tickedRowIds(): string[] {
+export interface TickedRow {
+  id: string;
+  title: string;
+  num: number;
+  /** the unit price, as the server gave it */
+  price: string;
+  /** the picture's address (`P_Img`) */
+  picture: string;
+}
+
+/** The ticked rows as they stand on the cart screen, in list order. */
+export function tickedRows(): TickedRow[] {
   return rows()
     .filter(isTicked)
-    .map((r) => r.dataset.id ?? "");
+    .map((r) => {
+      const field = quantityField(r);
+      return {
+        id: r.dataset.id ?? "",
+        title: r.querySelector(".buycar_title")?.textContent ?? "",
+        num: wholeNumber(field?.value),
+        price: field?.dataset.price ?? "",
+        picture: r.querySelector(".buycar_img")?.getAttribute("ref") ?? "",
+      };
+    });
+}
+
+/** The ids of the ticked rows, in list order. */
+export function tickedRowIds(): string[] {
+  return tickedRows().map((r) => r.id);
 }
 
 /** After an order is placed: the rows go; the next load brings back what was not ordered. */

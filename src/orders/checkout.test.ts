@@ -69,6 +69,34 @@ describe("entering checkout", () => {
     expect(h.screen()).toBe("shouhuo_list");
   });
 
+  it("lists the ticked rows above the total, as the cart shows them", async () => {
+    const { h } = await checkout({
+      rows: [
+        ["1", "19.9", "3"],
+        ["2", "5", "1"],
+        ["3", "0.5", "4"],
+      ],
+    });
+    h.press("#narvar_bar3");
+    await h.advance(700);
+    h.tap('.buycar_row[data-id="2"] .buycar_tick');
+    h.tap('.buycar_row[data-id="3"] .buycar_plus');
+    h.tap("#buycar_button");
+    const goods = [...document.querySelectorAll("#sub_order_goods_list .sub_goods")];
+    expect(
+      goods.map((g) =>
+        [".sub_goods_title", ".sub_goods_num", ".sub_goods_price"].map(
+          (c) => g.querySelector(c)?.textContent,
+        ),
+      ),
+    ).toEqual([
+      ["商品1", "数量：3", "￥19.9"],
+      ["商品3", "数量：5", "￥0.5"],
+    ]);
+    expect(h.visible("#sub_order_goods")).toBe(true);
+    expect(h.text("#sub_order_total")).toBe("￥62.2");
+  });
+
   it("stays on checkout when an address is there", async () => {
     const { h } = await checkout();
     await h.advance(1000);

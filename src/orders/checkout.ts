@@ -3,11 +3,13 @@
  * on their screens for the whole run of the app.
  */
 import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { img_on_load } from "../pictures";
+import { el } from "../shell/draw";
 import { click_href, historys } from "../shell/nav";
 import { alert_error, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { array_defult } from "../shell/settings";
-import { cartTotalFigure, emptyCartRows, tickedRowIds } from "./cart";
+import { CART_PICTURE, cartTotalFigure, emptyCartRows, tickedRowIds, tickedRows } from "./cart";
 import { cents } from "./common";
 import { byId, onPageReady, onSubmit, onTap } from "./dom";
 import { onlinePayOffered } from "./payment";
@@ -28,8 +30,36 @@ function hasAddress(): boolean {
   return text !== "" && text !== NO_ADDRESS;
 }
 
+/** The goods of the order above its total: the cart's ticked rows, as the shopper left them. */
+function drawGoods(): void {
+  const goods = tickedRows();
+  byId("sub_order_goods_list")?.replaceChildren(
+    ...goods.map((row) =>
+      el(
+        "li",
+        { class: "sub_goods" },
+        el("img", {
+          class: "img_load sub_goods_img",
+          attrs: { src: CART_PICTURE, ref: row.picture, alt: "" },
+        }),
+        el(
+          "p",
+          { class: "sub_goods_text" },
+          el("span", { class: "sub_goods_title", text: row.title }),
+          el("span", { class: "sub_goods_num", text: `数量：${row.num}` }),
+        ),
+        el("span", { class: "sub_goods_price", text: `￥${row.price}` }),
+      ),
+    ),
+  );
+  const box = byId("sub_order_goods");
+  if (box) box.hidden = goods.length === 0;
+  img_on_load("sub_order_scr");
+}
+
 export function href_order(): void {
   click_href("sub_order", "");
+  drawGoods();
   const total = byId("sub_order_total");
   if (total) total.textContent = `￥${cartTotalFigure()}`;
   if (!hasAddress()) setTimeout(() => op("href_shouhuo")(), 450);

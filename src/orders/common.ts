@@ -16,6 +16,11 @@ export function get_status_name(code: unknown): string {
   return STATUS_NAMES[txt(code)] ?? "";
 }
 
+/** The code of a status name; nothing for a name outside the table. */
+export function status_code(name: string): string {
+  return Object.keys(STATUS_NAMES).find((code) => STATUS_NAMES[code] === name) ?? "";
+}
+
 /** An amount in fen from decimal text or a number; NaN when it is neither. */
 export function cents(v: unknown): number {
   const n = typeof v === "number" ? v : Number.parseFloat(String(v ?? ""));

@@ -148,6 +148,30 @@ describe("order list", () => {
     expect(s.h.text("#order_list")).toBe("暂无数据");
   });
 
+  it("gives each status label its status, for its own colour", async () => {
+    const s = await orders({
+      order_list: { errCode: "0", data: [entry("31", "1"), entry("30", "4"), entry("29", "20")] },
+    });
+    await openList(s);
+    expect([...document.querySelectorAll<HTMLElement>(".order_status")].map((l) => l.dataset.status)).toEqual(
+      ["1", "4", "20"],
+    );
+  });
+
+  it("says 暂无订单 for a tab without orders, and after its last order is cancelled; 去逛逛 leads to the goods", async () => {
+    const s = await orders({ order_list: { errCode: "0", data: [] }, change_order: { errCode: "0" } });
+    await openList(s, 2);
+    expect(s.h.text("#order_list")).toBe("暂无订单去逛逛");
+    expect(s.h.exists("#order_list .no_data")).toBe(false);
+    s.h.reply("order_list", { errCode: "0", data: [entry("31", "1")] });
+    await openList(s, 2);
+    s.h.tap(".order_cancel");
+    await s.h.flush();
+    expect(s.h.text("#order_list")).toBe("暂无订单去逛逛");
+    s.h.tap("#order_list .empty_state button");
+    expect(s.spies.href_class).toHaveBeenCalledOnce();
+  });
+
   it("asks for a login first", async () => {
     const s = await orders({}, { store: {} });
     await openList(s);
@@ -178,6 +202,7 @@ describe("order list", () => {
     await s.h.flush();
     expect(s.h.last("pay_order")?.fields).toMatchObject({ order_id: "31", type: "2" });
     expect(s.h.text(".order_status")).toBe("待发货");
+    expect(s.h.$(".order_status").dataset.status).toBe("3");
   });
 });
 

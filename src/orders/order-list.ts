@@ -4,7 +4,7 @@
  */
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { img_on_load } from "../pictures";
-import { el, list, no_data, rec, txt } from "../shell/draw";
+import { el, empty_unless, list, no_data, rec, txt } from "../shell/draw";
 import { click_href, historys, jq_s, onPress } from "../shell/nav";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
@@ -59,7 +59,8 @@ function statusLabel(o: Entry): HTMLElement {
   return el("b", {
     class: "order_status",
     text: get_status_name(o.order_status),
-    attrs: { "data-id": txt(o.id) },
+    // the status picks the label's colour
+    attrs: { "data-id": txt(o.id), "data-status": txt(o.order_status) },
   });
 }
 
@@ -99,6 +100,15 @@ function listBlock(o: Entry): HTMLElement {
   );
 }
 
+/** A tab without orders, on arrival or once its last order is cancelled, says so and leads to the goods. */
+function showWhenEmpty(area: HTMLElement): void {
+  empty_unless(area, ".order_block", {
+    picture: "style/img/empty_orders.png",
+    text: "暂无订单",
+    action: { text: "去逛逛", run: () => op("href_class")() },
+  });
+}
+
 function markTab(tab: string): void {
   for (let n = 1; n <= 4; n++) {
     const t = byId(`order_tab${n}`);
@@ -133,6 +143,7 @@ export function href_my_order(type?: string | number, show_pay?: string | number
     const fragment = document.createDocumentFragment();
     for (const o of entries) fragment.append(listBlock(o));
     area.append(fragment);
+    showWhenEmpty(area);
     img_on_load("order_list");
     const first = entries[0];
     if (txt(show_pay) === "1" && first && get_status_name(first.order_status) === "待支付") {
@@ -256,7 +267,10 @@ export function change_order_ok(id: string, type: "delete" | "ok_yes", is_text: 
     if (type === "delete") {
       alert_true("取消成功");
       const area = byId("order_list");
-      if (area) for (const block of withId(area, ".order_block", id)) block.remove();
+      if (area) {
+        for (const block of withId(area, ".order_block", id)) block.remove();
+        showWhenEmpty(area);
+      }
     } else {
       alert_true("确定收货成功");
       if (!late) href_my_order("10");

@@ -28,7 +28,7 @@ import {
 import { op, provide } from "../shell/registry";
 import { array_defult, isIPhone, settings } from "../shell/settings";
 import { onAppResume } from "../shell/startup";
-import { cents, get_status_name } from "./common";
+import { cents, get_status_name, status_code } from "./common";
 import { withId } from "./dom";
 
 declare const __CESHI__: string;
@@ -199,7 +199,11 @@ export function relabel_order(ref: string, name: string): void {
   if (!ref) return;
   for (const root of [document.getElementById("order_list"), document.getElementById("order_text_content")]) {
     if (!root) continue;
-    for (const label of withId(root, ".order_status", ref)) label.textContent = name;
+    for (const label of withId(root, ".order_status", ref)) {
+      label.textContent = name;
+      // the label's colour follows its status
+      label.dataset.status = status_code(name);
+    }
     if (name === "待支付") continue;
     for (const control of withId(root, ".order_cancel, .order_topay", ref)) control.hidden = true;
   }

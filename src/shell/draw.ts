@@ -60,6 +60,31 @@ export function no_data(container: HTMLElement): void {
   container.replaceChildren(el("div", { class: "no_data", text: "暂无数据" }));
 }
 
+export interface EmptyNote {
+  /** one of the app's drawings, `style/img/empty_*.png` */
+  picture: string;
+  text: string;
+  /** the obvious next step, where there is one */
+  action?: { text: string; run: () => void };
+}
+
+/** Shows `note` in `area` when no element of `rows` is left in it (on arrival, or after the last went). */
+export function empty_unless(area: HTMLElement, rows: string, note: EmptyNote): void {
+  if (!area.querySelector(rows)) area.replaceChildren(empty_state(note));
+}
+
+/** What an accepted list with nothing in it shows: a small drawing, one line and the next step. */
+export function empty_state(note: EmptyNote): HTMLElement {
+  return el(
+    "div",
+    { class: "empty_state" },
+    el("img", { attrs: { src: note.picture, alt: "", width: "120", height: "120" } }),
+    el("p", { text: note.text }),
+    note.action &&
+      el("button", { text: note.action.text, attrs: { type: "button" }, on: { click: note.action.run } }),
+  );
+}
+
 /**
  * The text of server markup, read in an inert document (nothing in it runs or loads), without
  * the contents of elements that are not text to read (scripts, styles, templates and the like).

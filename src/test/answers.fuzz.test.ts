@@ -448,13 +448,16 @@ const WALK: Step[] = [
   ["reg", () => {}],
 ];
 
-/** Lists whose refusal shows "暂无数据" and whose accepted empty answer shows nothing. */
-const LISTS: Record<string, string> = {
-  get_list_all: "#list_scr",
-  order_list: "#order_list",
-  recharge_list: "#recharge_list_scr",
-  get_notice: "#news_scr",
-  my_fav: "#list_scr_sc",
+/**
+ * Lists whose refusal shows "暂无数据", and what their accepted empty answer shows: nothing, or the
+ * list's empty state (its line and its next step).
+ */
+const LISTS: Record<string, [area: string, empty: string[]]> = {
+  get_list_all: ["#list_scr", ["没有找到相关商品看看分类", "这个分类还没有商品"]],
+  order_list: ["#order_list", ["暂无订单去逛逛"]],
+  recharge_list: ["#recharge_list_scr", [""]],
+  get_notice: ["#news_scr", [""]],
+  my_fav: ["#list_scr_sc", ["还没有收藏商品去逛逛"]],
 };
 
 function isRefusal(r: Reply): boolean {
@@ -536,11 +539,11 @@ async function walk(answers: (Reply | Spoiled)[], steps: number[]): Promise<void
         expect(localStorage.getItem(key), `${where}: stored ${key}`).not.toMatch(BAD_STORED);
       }
       // what the lists show for the answer that reached them last
-      for (const [act, area] of Object.entries(LISTS)) {
+      for (const [act, [area, empty]] of Object.entries(LISTS)) {
         const r = given.get(act);
         if (!r || h.requests.slice(before).every((q) => q.act !== act)) continue;
         if (isRefusal(r)) expect(h.text(area), `${where}: ${act} refused`).toBe("暂无数据");
-        if (isEmptyAcceptance(r)) expect(h.text(area), `${where}: ${act} empty`).toBe("");
+        if (isEmptyAcceptance(r)) expect(empty, `${where}: ${act} empty`).toContain(h.text(area));
         given.delete(act);
       }
       // the bottom bar still changes the screen
