@@ -28,14 +28,24 @@ async function usedBoot(o: BootOptions): Promise<Record<string, WeakRef<object>>
   };
 }
 
-/** The names of the references whose objects are still alive after a full collection. */
+/** The names of the references whose objects are still alive after full collections. */
 async function alive(refs: Record<string, WeakRef<object>>): Promise<string[]> {
-  // a weak reference holds its object until the job that made or read it has ended
-  await new Promise((done) => setImmediate(done));
-  collect();
-  return Object.entries(refs)
-    .filter(([, ref]) => ref.deref() !== undefined)
-    .map(([name]) => name);
+  const living = () =>
+    Object.entries(refs)
+      .filter(([, ref]) => ref.deref() !== undefined)
+      .map(([name]) => name);
+  // A weak reference holds its object until the job that made or read it has ended, and what only
+  // weak tables and finalizers still hold can take more than one collection to go; what the page
+  // really keeps stays however often it is collected.
+  let left: string[] = [];
+  for (let pass = 0; pass < 8; pass++) {
+    await new Promise((done) => setImmediate(done));
+    collect();
+    await new Promise((done) => setImmediate(done));
+    left = living();
+    if (left.length === 0) break;
+  }
+  return left;
 }
 
 describe("the harness releases each boot", () => {
