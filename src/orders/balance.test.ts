@@ -92,9 +92,9 @@ describe("top-up history", () => {
   });
 
   it.each([
-    [{ errCode: "0", data: [] }, ""],
+    [{ errCode: "0", data: [] }, "还没有充值记录"],
     [{ errCode: "1", errText: "x" }, "暂无数据"],
-  ])("an empty answer shows no rows, a refusal 暂无数据", async (answer, text) => {
+  ])("an empty answer says there is no top-up yet, a refusal 暂无数据", async (answer, text) => {
     const { h, op } = await balance({ recharge_list: answer });
     op("click_money")(0);
     h.tap("#recharge_list_button");

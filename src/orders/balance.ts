@@ -1,6 +1,6 @@
 /** The balance screen with its two ways to top up, and the history of top-ups. */
 import { ajax_include, default_val, is_ok } from "../net/ajax";
-import { el, list, no_data, txt } from "../shell/draw";
+import { el, empty_unless, list, no_data, txt } from "../shell/draw";
 import { click_href } from "../shell/nav";
 import { oneAtATime } from "../shell/once";
 import { loading_end } from "../shell/prompts";
@@ -58,6 +58,7 @@ export function recharge_list(): void {
       );
     }
     area.append(fragment);
+    empty_unless(area, ".recharge_row", { picture: "style/img/empty_orders.png", text: "还没有充值记录" });
   });
 }
 

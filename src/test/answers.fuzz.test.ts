@@ -455,7 +455,7 @@ const WALK: Step[] = [
 const LISTS: Record<string, [area: string, empty: string[]]> = {
   get_list_all: ["#list_scr", ["没有找到相关商品看看分类", "这个分类还没有商品"]],
   order_list: ["#order_list", ["暂无订单去逛逛"]],
-  recharge_list: ["#recharge_list_scr", [""]],
+  recharge_list: ["#recharge_list_scr", ["还没有充值记录"]],
   get_notice: ["#news_scr", [""]],
   my_fav: ["#list_scr_sc", ["还没有收藏商品去逛逛"]],
 };
