@@ -6,38 +6,9 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openShop, type Shop, settled } from "./support.ts";
+import { type Login, openShop, registerShopper, type Shop, settled, useLogin } from "./support.ts";
 
 const JSON_PATH = "/admin_1/json.php";
-
-/** A new shopper through the text-message code, logged in on the page. */
-async function newShopper(shop: Shop, tel: string): Promise<{ userid: string; rand_code: string }> {
-  await shop.post(JSON_PATH, { act: "get_VerCode", send_tel: tel });
-  const reg = await shop.post(JSON_PATH, {
-    act: "check_VerCode",
-    send_tel: tel,
-    send_code: await shop.sms(tel),
-    reg_password: "empty-pass",
-  });
-  expect(reg.errCode).toBe("0");
-  return logIn(shop, String(reg.data), String(reg.rand_code));
-}
-
-async function logIn(shop: Shop, userid: string, rand_code: string) {
-  await shop.page.evaluate(
-    ([u, r]) => {
-      localStorage.setItem("userid", u);
-      localStorage.setItem("rand_code", r);
-    },
-    [userid, rand_code],
-  );
-  await shop.page.reload();
-  await shop.page.waitForSelector("#index.active #index_tj .tj_tile");
-  return { userid, rand_code };
-}
-
-const identity = (who: { userid: string; rand_code: string }) =>
-  JSON.stringify({ ...who, system: "Android", source: "1", uuids: "e2e" });
 
 async function tapTab(page: Page, nth: 1 | 2 | 3 | 5): Promise<void> {
   await page.locator(`#narvar_bar${nth}`).tap();
@@ -56,10 +27,10 @@ async function toMe(page: Page): Promise<void> {
 
 describe("empty lists in Chromium, by touch", () => {
   let shop: Shop;
-  let who: { userid: string; rand_code: string };
+  let who: Login;
   beforeAll(async () => {
     shop = await openShop({ touch: true });
-    who = await newShopper(shop, "13733334444");
+    who = await registerShopper(shop, "13733334444", "empty-pass");
   });
   afterAll(async () => {
     await shop?.close();
@@ -118,7 +89,7 @@ describe("empty lists in Chromium, by touch", () => {
       tel: "13733334444",
       city: "浙江省 杭州市 西湖区",
       address: "文一路 1 号",
-      default_val: identity(who),
+      default_val: who.default_val,
     });
     expect(added.errCode).toBe("0");
     await toMe(page);
@@ -177,7 +148,7 @@ describe("the checkout's goods in Chromium, by touch", () => {
       system: "Android",
     });
     const data = login.data as { id: string; rand_code: string };
-    const who = await logIn(shop, String(data.id), String(data.rand_code));
+    const who = await useLogin(shop, String(data.id), String(data.rand_code));
     for (const [id, num] of [
       ["4", "2"],
       ["10", "1"],
@@ -188,7 +159,7 @@ describe("the checkout's goods in Chromium, by touch", () => {
         id,
         num,
         hd_id: "",
-        default_val: identity(who),
+        default_val: who.default_val,
       });
       expect(added.errCode).toBe("0");
     }

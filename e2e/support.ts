@@ -109,13 +109,48 @@ export async function storeDemoLogin(shop: Shop): Promise<void> {
     login_password: "demo123",
   });
   const { id, rand_code } = answer.data as { id: string; rand_code: string };
+  await storeLogin(shop, String(id), String(rand_code));
+}
+
+/** Stores a log-in where the page keeps it (the page reads it at its next start). */
+async function storeLogin(shop: Shop, userid: string, rand_code: string): Promise<void> {
   await shop.page.evaluate(
     ([u, r]) => {
       localStorage.setItem("userid", u);
       localStorage.setItem("rand_code", r);
     },
-    [String(id), String(rand_code)],
+    [userid, rand_code],
   );
+}
+
+/** A shopper's log-in as the page keeps it, and the identity block its requests carry. */
+export interface Login {
+  userid: string;
+  rand_code: string;
+  /** the identity block for a request sent from outside the page */
+  default_val: string;
+}
+
+/** Stores a log-in where the page keeps it and starts the page again with it. */
+export async function useLogin(shop: Shop, userid: string, rand_code: string): Promise<Login> {
+  await storeLogin(shop, userid, rand_code);
+  await shop.page.reload();
+  await shop.page.waitForSelector("#index.active #index_tj .tj_tile");
+  const default_val = JSON.stringify({ userid, rand_code, system: "Android", source: "1", uuids: "e2e" });
+  return { userid, rand_code, default_val };
+}
+
+/** A new shopper registered through the text-message code, logged in on the page. */
+export async function registerShopper(shop: Shop, tel: string, password: string): Promise<Login> {
+  await shop.post("/admin_1/json.php", { act: "get_VerCode", send_tel: tel });
+  const reg = await shop.post("/admin_1/json.php", {
+    act: "check_VerCode",
+    send_tel: tel,
+    send_code: await shop.sms(tel),
+    reg_password: password,
+  });
+  if (reg.errCode !== "0") throw new Error(`registration refused: ${String(reg.errText)}`);
+  return useLogin(shop, String(reg.data), String(reg.rand_code));
 }
 
 /** The screen shown, its transition over and the touch-blocking layer of the step gone. */
