@@ -1,11 +1,20 @@
 // @vitest-environment node
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildClient } from "./build";
-import { networkSecurityConfig, pluginVariables, projectConfig } from "./check-phone";
+import { SettingError } from "./build-phone";
+import {
+  findQQSdk,
+  iosKits,
+  LINK_STAND_INS,
+  leftOut,
+  networkSecurityConfig,
+  pluginVariables,
+  projectConfig,
+} from "./check-phone";
 
 const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "build-phone-test-"));
@@ -149,6 +158,106 @@ describe("the phone project", () => {
       values: { APP_KEY: "0000000000", URL_SCHEME: "hetianjishi", IOS_KEY: "0000000000" },
       missing: [],
     });
+  });
+
+  it("gives the iPhone kits their universal links and the app those links' domains", () => {
+    const qq = {
+      sdk: { framework: "/sdk/TencentOpenAPI.xcframework" },
+      link: "https://links.example.com/qq_conn/101",
+    };
+    const kits = { wechatLink: "https://shop.example.com/wechat/", qq };
+    const config = projectConfig(template, https, kits);
+    const ios = /<platform name="ios">([\s\S]*?)<\/platform>/.exec(config)?.[1] ?? "";
+    expect(ios).toContain(
+      '<preference name="WechatUniversalLink" value="https://shop.example.com/wechat/" />',
+    );
+    expect(ios).toContain(
+      '<preference name="QQUniversalLink" value="https://links.example.com/qq_conn/101" />',
+    );
+    for (const file of ["Entitlements-Debug.plist", "Entitlements-Release.plist"]) {
+      const block = new RegExp(
+        `<config-file target="\\*/${file}" parent="com\\.apple\\.developer\\.associated-domains">([\\s\\S]*?)</config-file>`,
+      ).exec(ios)?.[1];
+      expect([...(block ?? "").matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])).toEqual([
+        "applinks:shop.example.com",
+        "applinks:links.example.com",
+      ]);
+    }
+    const withoutQQ = projectConfig(template, https, { wechatLink: "https://shop.example.com/wechat/" });
+    expect(withoutQQ).not.toMatch(/QQUniversalLink|links\.example\.com/);
+    expect(withoutQQ).toContain("<string>applinks:shop.example.com</string>");
+    expect(projectConfig(template, https)).not.toMatch(
+      /UniversalLink|associated-domains|@ios-universal-links/,
+    );
+  });
+
+  it("takes the universal links and the QQ SDK from the settings, leaves QQ out without its SDK, and names what a real project lacks", () => {
+    const qqDownload = mkdtempSync(join(tmpdir(), "qq-sdk-"));
+    mkdirSync(join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework"), { recursive: true });
+    mkdirSync(join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenApi_IOS_Bundle.bundle"));
+    writeFileSync(join(qqDownload, "readme.txt"), "QQ");
+    try {
+      const env = {
+        WECHAT_UNIVERSAL_LINK: "https://shop.example.com/wechat/",
+        QQ_UNIVERSAL_LINK: "https://shop.example.com/qq_conn/101",
+        QQ_APP_ID: "101",
+        QQ_IOS_SDK: qqDownload,
+      };
+      expect(iosKits(env, true)).toEqual({
+        kits: {
+          wechatLink: env.WECHAT_UNIVERSAL_LINK,
+          qq: {
+            sdk: {
+              framework: join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework"),
+              bundle: join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenApi_IOS_Bundle.bundle"),
+            },
+            link: env.QQ_UNIVERSAL_LINK,
+          },
+        },
+        missing: [],
+      });
+      // without the QQ SDK the iPhone project has no QQ kit, so it needs neither QQ's link nor its key
+      expect(iosKits({}, true)).toEqual({
+        kits: { wechatLink: LINK_STAND_INS.wechat },
+        missing: ["WECHAT_UNIVERSAL_LINK"],
+      });
+      expect(leftOut("ios", "cordova-plugin-qqsdk", { wechatLink: env.WECHAT_UNIVERSAL_LINK })).toMatch(
+        /^no QQ kit on the iPhone: QQ_IOS_SDK is not set/,
+      );
+      expect(leftOut("ios", "cordova-plugin-qqsdk", iosKits(env, true).kits)).toBeUndefined();
+      expect(leftOut("android", "cordova-plugin-qqsdk")).toBeUndefined();
+      expect(iosKits({ QQ_IOS_SDK: qqDownload }, true).missing).toEqual([
+        "WECHAT_UNIVERSAL_LINK",
+        "QQ_UNIVERSAL_LINK",
+      ]);
+      expect(iosKits({ QQ_IOS_SDK: qqDownload }, false).kits.qq?.link).toBe(LINK_STAND_INS.qq);
+      for (const [setting, value, message] of [
+        [
+          "WECHAT_UNIVERSAL_LINK",
+          "http://shop.example.com/wechat/",
+          /WECHAT_UNIVERSAL_LINK must be an https:/,
+        ],
+        ["WECHAT_UNIVERSAL_LINK", "https://shop.example.com/wechat/?a=1", /without query/],
+        [
+          "QQ_UNIVERSAL_LINK",
+          "https://shop.example.com/qq/101",
+          /must be https:\/\/<your domain>\/qq_conn\/101/,
+        ],
+        [
+          "QQ_IOS_SDK",
+          join(qqDownload, "readme.txt"),
+          /holds no TencentOpenAPI\.xcframework or TencentOpenAPI\.framework/,
+        ],
+      ] as const)
+        expect(() => iosKits({ ...env, [setting]: value }, true)).toThrow(
+          expect.objectContaining({ constructor: SettingError, message: expect.stringMatching(message) }),
+        );
+      expect(findQQSdk(join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework")).framework).toBe(
+        join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework"),
+      );
+    } finally {
+      rmSync(qqDownload, { recursive: true, force: true });
+    }
   });
 
   it("keeps no kit key in the repository: every kit variable names a setting", () => {

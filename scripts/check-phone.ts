@@ -8,12 +8,24 @@
  * the native project that prepare wrote (scripts/phone-verify.ts). Without --dir it works in a temporary folder and removes it afterwards: a check that
  * the project and its plugins go together. With --dir DIR it keeps the project in DIR/<platform>,
  * ready for `cordova build` on a machine with the Android SDK or Xcode; then SHOP_SERVER and
- * every kit key must be set.
+ * every kit key must be set (for the iPhone also the kits' universal links and the QQ SDK). The
+ * iPhone project also gets phone/kit-sdks, which declares the WeChat and Alipay SDKs' pods.
  */
 import { spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import {
   argument,
@@ -72,6 +84,105 @@ export function pluginVariables(
   return { values, missing };
 }
 
+/** The universal links an iPhone project's WeChat and QQ kits answer through, and the QQ SDK it links. */
+export interface IosKits {
+  wechatLink: string;
+  /** the QQ open platform's SDK and QQ's universal link; without them the iPhone project has no QQ kit */
+  qq?: { sdk: QQSdk; link: string };
+}
+
+export interface QQSdk {
+  /** TencentOpenAPI.xcframework or TencentOpenAPI.framework */
+  framework: string;
+  /** its TencentOpenApi_IOS_Bundle.bundle, when the download has one */
+  bundle?: string;
+}
+
+/** Stand-ins for the universal links in a project made only to be checked. */
+export const LINK_STAND_INS = {
+  wechat: "https://links.example.com/wechat/",
+  qq: `https://links.example.com/qq_conn/${STAND_IN}`,
+};
+
+const QQ_FRAMEWORKS = ["TencentOpenAPI.xcframework", "TencentOpenAPI.framework"];
+const QQ_BUNDLE = "TencentOpenApi_IOS_Bundle.bundle";
+
+function universalLink(name: string, value: string): URL {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (url?.protocol !== "https:" || url.search || url.hash)
+    throw new SettingError(
+      `${name} must be an https:// address without query, the universal link registered for the app, not "${value}"`,
+    );
+  return url;
+}
+
+/**
+ * The QQ SDK in a folder of the QQ open platform's download: TencentOpenAPI.xcframework or
+ * TencentOpenAPI.framework in it or in one of its folders, or the folder named that itself.
+ */
+export function findQQSdk(folder: string): QQSdk {
+  const dir = resolve(folder);
+  const sdk = (framework: string): QQSdk => {
+    const bundle = join(dirname(framework), QQ_BUNDLE);
+    return { framework, bundle: existsSync(bundle) ? bundle : undefined };
+  };
+  const look = (d: string): QQSdk | undefined => {
+    const name = QQ_FRAMEWORKS.find((f) => existsSync(join(d, f)));
+    return name ? sdk(join(d, name)) : undefined;
+  };
+  if (QQ_FRAMEWORKS.includes(basename(dir)) && existsSync(dir)) return sdk(dir);
+  const found =
+    look(dir) ??
+    (existsSync(dir) && statSync(dir).isDirectory()
+      ? readdirSync(dir, { withFileTypes: true })
+          .filter((e) => e.isDirectory())
+          .map((e) => look(join(dir, e.name)))
+          .find(Boolean)
+      : undefined);
+  if (!found)
+    throw new SettingError(
+      `QQ_IOS_SDK: ${dir} holds no ${QQ_FRAMEWORKS.join(" or ")} (the iOS SDK from the QQ open platform's download page)`,
+    );
+  return found;
+}
+
+/**
+ * What an iPhone project needs beyond the plugins' variables: the universal links that WeChat and
+ * QQ answer through (WECHAT_UNIVERSAL_LINK, QQ_UNIVERSAL_LINK) and the QQ open platform's SDK
+ * (QQ_IOS_SDK, the folder of its download: QQ publishes it on no package registry). Without the
+ * SDK the project has no QQ kit, and needs no QQ link; a check fills in the links it lacks.
+ */
+export function iosKits(env: NodeJS.ProcessEnv, strict: boolean): { kits: IosKits; missing: string[] } {
+  const missing: string[] = [];
+  const setting = (name: string) => (env[name] ?? "").trim();
+  const link = (name: string, standIn: string) => {
+    const value = setting(name);
+    if (value) return universalLink(name, value).href;
+    if (strict) missing.push(name);
+    return standIn;
+  };
+  const wechatLink = link("WECHAT_UNIVERSAL_LINK", LINK_STAND_INS.wechat);
+  const sdk = setting("QQ_IOS_SDK");
+  if (!sdk) return { kits: { wechatLink }, missing };
+  const qq = { sdk: findQQSdk(sdk), link: link("QQ_UNIVERSAL_LINK", LINK_STAND_INS.qq) };
+  const qqAppId = setting("QQ_APP_ID");
+  if (setting("QQ_UNIVERSAL_LINK") && qqAppId && !new URL(qq.link).pathname.startsWith(`/qq_conn/${qqAppId}`))
+    throw new SettingError(
+      `QQ_UNIVERSAL_LINK must be https://<your domain>/qq_conn/${qqAppId}, the link the QQ open platform makes from the domain, not "${qq.link}"`,
+    );
+  return { kits: { wechatLink, qq }, missing };
+}
+
+/** Whether a platform's project leaves a plugin out: the QQ kit of an iPhone project without the QQ SDK. */
+export function leftOut(platform: PhonePlatform, plugin: string, kits?: IosKits): string | undefined {
+  if (platform === "ios" && plugin === "cordova-plugin-qqsdk" && !kits?.qq)
+    return "no QQ kit on the iPhone: QQ_IOS_SDK is not set (the folder of the QQ open platform's iOS SDK; the plugin's own SDK refers to UIWebView)";
+  return undefined;
+}
+
 function xml(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
@@ -80,12 +191,37 @@ const httpHosts = (hosts: PhoneHosts) =>
   hosts.origins.filter((o) => o.startsWith("http:")).map((o) => new URL(o).hostname);
 
 /**
+ * The iPhone's lines for the kits' universal links: the preferences the kits' code registers them
+ * from, and the associated domains, without which iOS opens no universal link in the app.
+ */
+function iosLinkLines(kits: IosKits): string {
+  const links = [kits.wechatLink, ...(kits.qq ? [kits.qq.link] : [])];
+  const domains = [...new Set(links.map((l) => new URL(l).hostname))]
+    .map((h) => `                <string>applinks:${xml(h)}</string>`)
+    .join("\n");
+  const entitlement = (file: string) =>
+    [
+      `<config-file target="*/${file}" parent="com.apple.developer.associated-domains">`,
+      "            <array>",
+      domains,
+      "            </array>",
+      "        </config-file>",
+    ].join("\n");
+  return [
+    `<preference name="WechatUniversalLink" value="${xml(kits.wechatLink)}" />`,
+    ...(kits.qq ? [`<preference name="QQUniversalLink" value="${xml(kits.qq.link)}" />`] : []),
+    entitlement("Entitlements-Debug.plist"),
+    entitlement("Entitlements-Release.plist"),
+  ].join("\n        ");
+}
+
+/**
  * phone/config.xml with the lines that depend on the settings: requests and outside links allowed
  * for the shop's server and the pictures' hosts only; on Android, hosts reached over plain http
  * get cleartext for exactly those names, and the page is then served over http as well (an
- * https page may not call an http server).
+ * https page may not call an http server); on the iPhone, the kits' universal links.
  */
-export function projectConfig(template: string, hosts: PhoneHosts): string {
+export function projectConfig(template: string, hosts: PhoneHosts, kits?: IosKits): string {
   const allowed = hosts.origins
     .flatMap((o) => [`<access origin="${xml(o)}" />`, `<allow-intent href="${xml(o)}/*" />`])
     .join("\n    ");
@@ -103,6 +239,7 @@ export function projectConfig(template: string, hosts: PhoneHosts): string {
   return template
     .replace("<!-- @shop-hosts -->", allowed)
     .replace("<!-- @android-cleartext -->", lines)
+    .replace("<!-- @ios-universal-links -->", kits ? iosLinkLines(kits) : "")
     .replace(application, cleartext ? withSecurity : application);
 }
 
@@ -141,14 +278,31 @@ export function drawPictures(projectDir: string): void {
   write("res/screen/ios/Default@2x~universal~anyany.png", png(screen, 2732));
 }
 
-/** Writes everything of the project but its platforms and plugins. */
-export async function writeProject(platform: PhonePlatform, dir: string, hosts: PhoneHosts): Promise<void> {
+/** Where the prepare hook finds the QQ SDK in a project. */
+const QQ_SDK_DIR: string = createRequire(import.meta.url)("../phone/hooks/native-fixes.js").QQ_SDK_DIR;
+
+/**
+ * Writes everything of the project but its platforms and plugins; an iPhone project also gets the
+ * plugin that declares the WeChat and Alipay pods, and the QQ SDK where the prepare hook links it from.
+ */
+export async function writeProject(
+  platform: PhonePlatform,
+  dir: string,
+  hosts: PhoneHosts,
+  kits?: IosKits,
+): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await buildPhone(platform, join(dir, "www"), hosts);
   writeFileSync(
     join(dir, "config.xml"),
-    projectConfig(readFileSync(join(root, "phone/config.xml"), "utf8"), hosts),
+    projectConfig(readFileSync(join(root, "phone/config.xml"), "utf8"), hosts, kits),
   );
+  if (kits) {
+    cpSync(join(root, "phone/kit-sdks"), join(dir, "kit-sdks"), { recursive: true });
+    const sdk = kits.qq?.sdk;
+    for (const from of sdk ? [sdk.framework, sdk.bundle] : [])
+      if (from) cpSync(from, join(dir, QQ_SDK_DIR, basename(from)), { recursive: true });
+  }
   if (httpHosts(hosts).length) {
     mkdirSync(join(dir, "res/android"), { recursive: true });
     writeFileSync(join(dir, "res/android/network_security_config.xml"), networkSecurityConfig(hosts));
@@ -175,6 +329,8 @@ interface Step {
   what: string;
   ok: boolean;
   detail: string;
+  /** what the project lacks although the step passes */
+  note?: string;
 }
 
 const CORDOVA = join(root, "node_modules/.bin/cordova");
@@ -212,13 +368,18 @@ function why(output: string): string {
   return (errors.length ? errors : lines).slice(-3).join(" | ");
 }
 
-/** Adds the platform and the plugins, then prepares; every step is reported, failed or not. */
+/**
+ * Adds the platform and the plugins, then prepares; every step is reported, failed or not. An
+ * iPhone project without the QQ SDK leaves the QQ kit out: the page then finds no QQSDK, as in a
+ * build without kits, and the report says so.
+ */
 export function installAndPrepare(
   platform: PhonePlatform,
   dir: string,
   section: CordovaSection,
   env: NodeJS.ProcessEnv,
   strict: boolean,
+  kits?: IosKits,
 ): Step[] {
   const steps: Step[] = [];
   const step = (what: string, args: string[]) => {
@@ -230,10 +391,18 @@ export function installAndPrepare(
   const target = `cordova-${platform}@${section.platforms[platform]}`;
   if (!step(`platform ${target}`, ["platform", "add", target])) return steps;
   for (const [plugin, version] of Object.entries(section.plugins)) {
+    const note = leftOut(platform, plugin, kits);
+    if (note) {
+      steps.push({ what: `plugin ${plugin}@${version}`, ok: true, detail: "", note });
+      console.log(`skip plugin ${plugin}@${version}: ${note}`);
+      continue;
+    }
     const { values } = pluginVariables(section.variables[plugin], env, platform, strict);
     const variables = Object.entries(values).flatMap(([k, v]) => ["--variable", `${k}=${v}`]);
     step(`plugin ${plugin}@${version}`, ["plugin", "add", `${plugin}@${version}`, ...variables]);
   }
+  if (platform === "ios")
+    step("plugin phone/kit-sdks (the WeChat and Alipay SDKs' pods)", ["plugin", "add", "./kit-sdks"]);
   if (!step(`prepare ${platform}`, ["prepare", platform])) return steps;
   const findings = verifyPlatform(platform, join(dir, "platforms", platform));
   for (const f of findings) {
@@ -255,10 +424,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const keep = argument(args, "dir");
     const strict = keep !== undefined;
     const section = cordovaSection();
+    const ios = platforms.includes("ios") ? iosKits(process.env, strict) : undefined;
     if (strict) {
-      const missing = platforms.flatMap((p) =>
-        Object.values(section.variables).flatMap((v) => pluginVariables(v, process.env, p, true).missing),
-      );
+      const missing = [
+        ...platforms.flatMap((p) =>
+          Object.entries(section.variables)
+            .filter(([plugin]) => !leftOut(p, plugin, ios?.kits))
+            .flatMap(([, v]) => pluginVariables(v, process.env, p, true).missing),
+        ),
+        ...(ios?.missing ?? []),
+      ];
       if (missing.length)
         throw new SettingError(`a phone project needs the kit settings ${[...new Set(missing)].join(", ")}`);
     }
@@ -271,6 +446,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (!strict)
       console.log(`checking in ${base} (server ${hosts.server}, kit keys stand-ins where not set)`);
     let failed = 0;
+    const notes: string[] = [];
     try {
       for (const platform of platforms) {
         const dir = join(base, platform);
@@ -279,9 +455,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
             `${dir} already holds a ${platform} project: remove it or name another --dir`,
           );
         console.log(`-- ${platform} in ${dir}`);
-        await writeProject(platform, dir, hosts);
-        const steps = installAndPrepare(platform, dir, section, process.env, strict);
+        const kits = platform === "ios" ? ios?.kits : undefined;
+        await writeProject(platform, dir, hosts, kits);
+        const steps = installAndPrepare(platform, dir, section, process.env, strict, kits);
         failed += steps.filter((s) => !s.ok).length;
+        notes.push(...steps.flatMap((s) => (s.note ? [`${platform}: ${s.note}`] : [])));
       }
     } finally {
       if (!keep) rmSync(base, { recursive: true, force: true });
@@ -290,8 +468,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.error(`check:phone: ${failed} step(s) failed`);
       process.exit(1);
     }
+    const lacking = notes.length ? ` (${notes.join("; ")})` : "";
     console.log(
-      keep ? `ready: cd ${resolve(keep)}/<platform> && ${CORDOVA} build <platform>` : "check:phone: ok",
+      keep
+        ? `ready: cd ${resolve(keep)}/<platform> && ${CORDOVA} build <platform>${lacking}`
+        : `check:phone: ok${lacking}`,
     );
   } catch (e) {
     if (!(e instanceof SettingError)) throw e;

@@ -18,6 +18,8 @@ interface ManifestComponent {
 
 const hooks = createRequire(import.meta.url)("../phone/hooks/native-fixes.js") as {
   attribute(openTag: string, name: string): string | undefined;
+  podfilePods(podfile: string): string[];
+  POD_SDKS: { plugin: string; pod: string; files: string[] }[];
   manifestComponents(manifest: string): ManifestComponent[];
   isCompiledSource(root: string, file: string): boolean;
   walk(dir: string, skip: (full: string) => boolean): string[];
@@ -31,9 +33,10 @@ export const KIT_PACKAGES: Record<string, string> = {
   "com.eg.android.AlipayGphone": "Alipay",
 };
 
-/** The schemes the kits open their apps by on the iPhone. */
+/** The schemes the kits open their apps by on the iPhone (weixinULAPI: WeChat by its universal link). */
 export const KIT_SCHEMES: Record<string, string> = {
   weixin: "WeChat",
+  weixinULAPI: "WeChat",
   mqq: "QQ",
   mqqapi: "QQ",
   alipay: "Alipay",
@@ -111,8 +114,67 @@ function iosFiles(root: string): string[] {
 const UIWEBVIEW = Buffer.from("UIWebView");
 
 function plistStrings(plist: string, key: string): string[] | null {
-  const m = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
+  const m = new RegExp(`<key>${key.replace(/\./g, "\\.")}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
   return m ? [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]) : null;
+}
+
+/** The iPhone kits that register with a universal link: their plugin and the preference naming the link. */
+export const KIT_LINKS: { plugin: string; kit: string; preference: string }[] = [
+  { plugin: "cordova-plugin-wechat", kit: "WeChat", preference: "WechatUniversalLink" },
+  { plugin: "cordova-plugin-qqsdk", kit: "QQ", preference: "QQUniversalLink" },
+];
+
+function read(file: string): string {
+  return existsSync(file) ? readFileSync(file, "utf8") : "";
+}
+
+/** A kit's bundled SDK still linked besides the vendor's pod that replaces it: both define the same classes. */
+function podFindings(root: string, pbxproj: string): string[] {
+  const pods = hooks.podfilePods(read(join(root, "Podfile")));
+  return hooks.POD_SDKS.filter((k) => pods.includes(k.pod)).flatMap((k) =>
+    k.files
+      .filter((f) => pbxproj.includes(`/* ${f} */`))
+      .map(
+        (f) =>
+          `App.xcodeproj/project.pbxproj: names ${k.plugin}'s bundled ${f} besides the pod ${k.pod}: the old SDK, which refers to UIWebView, is built in with the new one`,
+      ),
+  );
+}
+
+/**
+ * WeChat (OpenSDK 1.8.6+) and QQ (SDK 3.3.7+) answer the app through its universal link: the kit
+ * registers it from a preference of App/config.xml, and iOS opens it in the app only for a
+ * domain of the app's associated domains.
+ */
+function linkFindings(root: string): string[] {
+  const found: string[] = [];
+  const config = read(join(root, "App/config.xml"));
+  const entitlements = ["App/Entitlements-Debug.plist", "App/Entitlements-Release.plist"].map((f) => ({
+    file: f,
+    domains: plistStrings(read(join(root, f)), "com.apple.developer.associated-domains") ?? [],
+  }));
+  for (const { plugin, kit, preference } of KIT_LINKS) {
+    if (!existsSync(join(root, "App/Plugins", plugin))) continue;
+    const tag = [...config.matchAll(/<preference\b[^>]*>/g)].find(
+      (p) => hooks.attribute(p[0], "name")?.toLowerCase() === preference.toLowerCase(),
+    );
+    let link: URL | undefined;
+    try {
+      link = new URL(hooks.attribute(tag?.[0] ?? "", "value") ?? "");
+    } catch {}
+    if (link?.protocol !== "https:") {
+      found.push(
+        `App/config.xml: no https:// ${preference}: the ${kit} kit registers without the universal link it is answered through`,
+      );
+      continue;
+    }
+    for (const { file, domains } of entitlements)
+      if (!domains.includes(`applinks:${link.hostname}`))
+        found.push(
+          `${file}: com.apple.developer.associated-domains lacks applinks:${link.hostname}: iOS does not open the ${kit} kit's universal link ${link.href} in the app`,
+        );
+  }
+  return found;
 }
 
 export function verifyIos(root: string): string[] {
@@ -125,6 +187,7 @@ export function verifyIos(root: string): string[] {
     if (readFileSync(file).includes(UIWEBVIEW))
       found.push(`${rel}: refers to UIWebView, for which the App Store turns an app away`);
   }
+  found.push(...podFindings(root, read(join(root, "App.xcodeproj/project.pbxproj"))), ...linkFindings(root));
   const infos = files.filter((f) => /-Info\.plist$/.test(f) && posix(root, f).split("/").length === 2);
   if (!infos.length) found.push("no app Info.plist (App/*-Info.plist)");
   for (const file of infos) {
