@@ -478,10 +478,12 @@ const reached = new Set<string>();
 
 /** What the run did, for its report. */
 const figures = { seed: SEED, runs: RUNS, walks: 0, answers: 0, heapMB: [] as number[] };
+/** Set when the heap has grown: no walk's answers explain that, so every later walk fails at once. */
+let heapGrowth: string | undefined;
 
 /** After each walk: counts it, and reads the heap every HEAP_EVERY walks. */
 function afterWalk(): void {
-  if (++figures.walks % HEAP_EVERY !== 0) return;
+  if (heapGrowth || ++figures.walks % HEAP_EVERY !== 0) return;
   collect();
   const mb = Math.round(v8.getHeapStatistics().used_heap_size / 2 ** 20);
   figures.heapMB.push(mb);
@@ -489,12 +491,12 @@ function afterWalk(): void {
     process.stderr.write(`fuzz: ${figures.walks} walks, ${figures.answers} answers given, heap ${mb} MB\n`);
   const first = figures.heapMB[0];
   if (mb > first + HEAP_SLACK_MB)
-    throw new Error(
-      `the heap grew from ${first} MB to ${mb} MB between walks ${HEAP_EVERY} and ${figures.walks}: something of each boot stays reachable`,
-    );
+    heapGrowth = `the heap grew from ${first} MB to ${mb} MB between walks ${HEAP_EVERY} and ${figures.walks}: something of each boot stays reachable`;
 }
 
 async function walk(answers: (Reply | Spoiled)[], steps: number[]): Promise<void> {
+  // (fast-check then shrinks the walk to nothing at once instead of walking again and again)
+  if (heapGrowth) throw new Error(heapGrowth);
   const errors: string[] = [];
   const { error, warn } = console;
   console.error = (...args: unknown[]) => errors.push(args.map(String).join(" "));
@@ -567,29 +569,26 @@ describe("answers of any shape", () => {
     const report = (more: Record<string, unknown>) => {
       if (REPORT) writeFileSync(REPORT, JSON.stringify({ ...figures, ...more }));
     };
-    let details: fc.RunDetails<unknown>;
-    try {
-      details = await fc.check(
-        fc.asyncProperty(
-          fc.array(reply, { minLength: 1, maxLength: 24 }),
-          fc.shuffledSubarray(
-            WALK.map((_, i) => i),
-            { minLength: 2, maxLength: 5 },
-          ),
-          walk,
+    const details = await fc.check(
+      fc.asyncProperty(
+        fc.array(reply, { minLength: 1, maxLength: 24 }),
+        fc.shuffledSubarray(
+          WALK.map((_, i) => i),
+          { minLength: 2, maxLength: 5 },
         ),
-        {
-          seed: SEED,
-          path: PATH,
-          numRuns: RUNS,
-          endOnFailure: !SHRINK,
-          plugins: [fc.afterEach(afterWalk)],
-        },
-      );
-    } catch (err) {
-      // the heap check, which no single walk's answers explain
-      report({ failure: err instanceof Error ? err.message : String(err) });
-      throw err;
+        walk,
+      ),
+      {
+        seed: SEED,
+        path: PATH,
+        numRuns: RUNS,
+        endOnFailure: !SHRINK,
+        plugins: [fc.afterEach(afterWalk)],
+      },
+    );
+    if (heapGrowth) {
+      report({ failure: heapGrowth });
+      throw new Error(heapGrowth);
     }
     const failure = (await fc.asyncDefaultReportMessage(details)) ?? undefined;
     report({ failure, path: details.counterexamplePath ?? undefined });

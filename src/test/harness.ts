@@ -179,6 +179,9 @@ export function teardown(): void {
   for (const el of [document.documentElement, document.body])
     for (const name of el.getAttributeNames()) el.removeAttribute(name);
   document.body.replaceChildren();
+  // the head outlives the boots too, and happy-dom hangs its caches of selector matches on it
+  // until it changes: a fresh one lets them go
+  document.documentElement.replaceChild(document.createElement("head"), document.head);
   window.localStorage.clear();
   vi.resetModules();
 }
