@@ -333,6 +333,91 @@ const ACTS = [
 
 const BAD_STORED = /^(undefined|null)$|\[object Object\]/;
 
+/** The server address of the harness's build, under which the home screen is kept. */
+const JSON_IP = "http://127.0.0.1:8080/admin_1/json.php";
+
+/** How long ago a kept thing was kept: just now, an hour, more than a day, or in the future. */
+const age = fc.constantFrom(0, 60_000, 3_600_000, 25 * 3_600_000, -60_000);
+
+/** A kept record of the store, written when the walk boots (its times count back from then). */
+class Kept {
+  constructor(
+    readonly key: string,
+    readonly make: (now: number) => unknown,
+    readonly shown: string,
+  ) {}
+  [fc.toStringMethod](): string {
+    return `Kept(${this.key}: ${this.shown})`;
+  }
+  text(now: number): string {
+    const v = this.make(now);
+    return typeof v === "string" ? v : JSON.stringify(v);
+  }
+}
+
+/** Text that was never JSON of the record, or JSON of something else. */
+const garbled = fc.constantFrom("{", "[]", "0", '""', '{"server":1}', "[{}]", "長");
+
+const kept = (key: string, record: fc.Arbitrary<[(now: number) => unknown, string]>) =>
+  fc
+    .oneof(
+      record,
+      garbled.map((t): [() => unknown, string] => [() => t, JSON.stringify(t)]),
+    )
+    .map(([make, shown]) => new Kept(key, make, shown));
+
+const keptAnswer = (act: string, r: Reply | Spoiled): Reply =>
+  r instanceof Spoiled ? r.answer(act) : (materialize(r) as Reply);
+
+/** The home screen as an earlier start kept it: the two answers, each of some age, or not. */
+const savedHome = kept(
+  "index_saved",
+  fc
+    .tuple(fc.option(fc.tuple(reply, age)), fc.option(fc.tuple(reply, age)), fc.boolean())
+    .map(([ad, tj, here]): [(now: number) => unknown, string] => [
+      (now) => ({
+        server: here ? JSON_IP : "http://other.example/admin_1/json.php",
+        ...(ad && { ad: { at: now - ad[1], answer: keptAnswer("get_app_ad", ad[0]) } }),
+        ...(tj && { tj: { at: now - tj[1], answer: keptAnswer("get_index_tj", tj[0]) } }),
+      }),
+      fc.stringify({ ad, tj, here }),
+    ]),
+);
+
+/** Payments handed to a kit that the server had not settled when the app went away. */
+const pendingPayments = kept(
+  "pay_pending",
+  fc
+    .array(
+      fc.record(
+        {
+          ref: fc.oneof(fc.constantFrom("1", "20250601000001", "CZ1", ""), value),
+          user: fc.oneof(fc.constantFrom("7", "7", "8"), value),
+          at: fc.oneof(age, value),
+          before: fc.oneof(fc.constantFrom(0, 50_000), value),
+          amount: fc.oneof(fc.constantFrom(1_000, 0), value),
+        },
+        { requiredKeys: ["ref", "user", "at"] },
+      ),
+      { minLength: 1, maxLength: 3 },
+    )
+    .map((list): [(now: number) => unknown, string] => [
+      (now) =>
+        list.map((p) => {
+          const out = materialize(p) as Record<string, unknown>;
+          if (typeof p.at === "number") out.at = now - p.at;
+          return out;
+        }),
+      fc.stringify(list),
+    ]),
+);
+
+/** What the store holds at start besides the login. */
+const storedAtStart = fc.tuple(
+  fc.option(savedHome, { nil: undefined }),
+  fc.option(pendingPayments, { nil: undefined }),
+);
+
 /**
  * Elements given a tap or touch handler, so that a walk can press every control there is; the
  * returned function stops the recording. (A spy would keep every call of every walk.)
@@ -494,7 +579,11 @@ function afterWalk(): void {
     heapGrowth = `the heap grew from ${first} MB to ${mb} MB between walks ${HEAP_EVERY} and ${figures.walks}: something of each boot stays reachable`;
 }
 
-async function walk(answers: (Reply | Spoiled)[], steps: number[]): Promise<void> {
+async function walk(
+  answers: (Reply | Spoiled)[],
+  steps: number[],
+  stored: (Kept | undefined)[] = [],
+): Promise<void> {
   // (fast-check then shrinks the walk to nothing at once instead of walking again and again)
   if (heapGrowth) throw new Error(heapGrowth);
   const errors: string[] = [];
@@ -520,7 +609,10 @@ async function walk(answers: (Reply | Spoiled)[], steps: number[]): Promise<void
     return r;
   };
   try {
-    const h = await boot({ store: { userid: "7", rand_code: "ticket" }, fallback: answer });
+    const now = Date.now();
+    const planted: Record<string, string> = { userid: "7", rand_code: "ticket" };
+    for (const k of stored) if (k) planted[k.key] = k.text(now);
+    const h = await boot({ store: planted, fallback: answer });
     const { op } = await import("../shell/registry");
     await h.advance(13_100); // start-up, the phone report and the first ticks of the start poll
     for (const [screen, open] of steps.map((i) => WALK[i])) {
@@ -538,7 +630,8 @@ async function walk(answers: (Reply | Spoiled)[], steps: number[]): Promise<void
       expect(document.getElementById("href_loader"), where).toBeNull();
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i) ?? "";
-        expect(localStorage.getItem(key), `${where}: stored ${key}`).not.toMatch(BAD_STORED);
+        const text = localStorage.getItem(key);
+        if (text !== planted[key]) expect(text, `${where}: stored ${key}`).not.toMatch(BAD_STORED);
       }
       // what the lists show for the answer that reached them last
       for (const [act, [area, empty]] of Object.entries(LISTS)) {
@@ -576,6 +669,7 @@ describe("answers of any shape", () => {
           WALK.map((_, i) => i),
           { minLength: 2, maxLength: 5 },
         ),
+        storedAtStart,
         walk,
       ),
       {
