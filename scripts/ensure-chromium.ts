@@ -1,9 +1,11 @@
 /**
- * The browser tests need a Chromium. A fresh machine of ours (root with apt-get) gets Debian's
- * package installed here; anywhere else we stop with one line saying what to install.
+ * The browser tests need a Chromium, and a Chinese font so that the pages' text is laid out with
+ * real glyphs (sizes, wrapping and the large-text checks depend on it). A fresh machine of ours
+ * (root with apt-get) gets Debian's packages installed here; anywhere else a missing Chromium
+ * stops the run with one line saying what to install, and a missing font is only warned about.
  */
 import { execFileSync } from "node:child_process";
-import { findChromium } from "./chromium.ts";
+import { findChromium, hasChineseFont } from "./chromium.ts";
 
 function hasAptGet(): boolean {
   try {
@@ -14,35 +16,39 @@ function hasAptGet(): boolean {
   }
 }
 
-function aptInstall(): void {
+function aptInstall(packages: string[]): void {
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  try {
-    execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+  const install = () =>
+    execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...packages], {
       stdio: "inherit",
       env,
     });
+  try {
+    install();
   } catch {
     execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-    execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
-      stdio: "inherit",
-      env,
-    });
+    install();
   }
 }
 
-if (!findChromium()) {
-  if (process.env.CHROMIUM) {
-    console.error(`CHROMIUM is set to ${process.env.CHROMIUM}, which is not an executable Chromium.`);
-    process.exit(1);
-  }
-  if (process.getuid?.() === 0 && hasAptGet()) {
-    console.log("No Chromium found: installing Debian's chromium package for the browser tests.");
-    aptInstall();
-  }
-  if (!findChromium()) {
-    console.error(
-      "The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM to its path.",
-    );
-    process.exit(1);
-  }
+const canInstall = process.getuid?.() === 0 && hasAptGet();
+const missing: string[] = [];
+if (!findChromium() && !process.env.CHROMIUM) missing.push("chromium");
+if (!hasChineseFont()) missing.push("fonts-noto-cjk");
+if (missing.length && canInstall) {
+  console.log(`Installing Debian's ${missing.join(" and ")} for the browser tests.`);
+  aptInstall(missing);
 }
+
+if (!findChromium()) {
+  console.error(
+    process.env.CHROMIUM
+      ? `CHROMIUM is set to ${process.env.CHROMIUM}, which is not an executable Chromium.`
+      : "The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM to its path.",
+  );
+  process.exit(1);
+}
+if (!hasChineseFont())
+  console.warn(
+    "No Chinese font found (Debian: apt-get install fonts-noto-cjk): the pages' text reads as boxes.",
+  );

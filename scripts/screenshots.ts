@@ -4,7 +4,6 @@
  * and the dark scheme, into docs/screens/ (`android`, `android-dark`, `iphone`, `iphone-dark`).
  * `ONLY=home,cart` limits the run to some stops (the walk still passes the others).
  */
-import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -13,7 +12,7 @@ import { tour } from "../e2e/tour.ts";
 import { createShopServer } from "../server/app.ts";
 import type { Device } from "../vite.config.ts";
 import { buildClient } from "./build.ts";
-import { findChromium } from "./chromium.ts";
+import { findChromium, hasChineseFont } from "./chromium.ts";
 
 const phones: { device: Device; dir: string; viewport: { width: number; height: number } }[] = [
   { device: "Android", dir: "android", viewport: { width: 360, height: 640 } },
@@ -28,16 +27,6 @@ if (!hasChineseFont())
   throw new Error(
     "no Chinese font: install one (on Debian: apt-get install fonts-noto-cjk), or every text reads as boxes",
   );
-
-/** Whether the machine has a font with Chinese characters, as fontconfig lists them. */
-function hasChineseFont(): boolean {
-  try {
-    return execFileSync("fc-list", [":lang=zh", "family"], { encoding: "utf8" }).trim() !== "";
-  } catch {
-    // without fontconfig the browser finds its fonts another way
-    return true;
-  }
-}
 
 const work = mkdtempSync(join(tmpdir(), "shop-screens-"));
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-quic"] });
