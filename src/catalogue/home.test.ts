@@ -282,6 +282,31 @@ describe("the home screen kept from the last start", () => {
     expect(next.tj.answer.row_index_tj).toHaveLength(1);
   });
 
+  it("on a phone, is drawn once the page is there, sized once the phone is ready, its pictures after", async () => {
+    const h = await boot({
+      ceshi: "0",
+      store: { [KEY]: await keptByAStart() },
+      replies: { get_app_ad: "hold" },
+    });
+    expect(shown().tiles).toEqual(["女装", "生鲜水果", "粮油副食"]);
+    expect(shown().tj).toEqual(["有机大米 5kg", "泰国金枕榴莲"]);
+    const pics = () => Array.from(document.querySelectorAll<HTMLElement>("#index_tj .tj_pic"));
+    // nothing measured yet: no carousel, no tile sizes, no pictures
+    expect(h.exists("#carousel .carousel_strip")).toBe(false);
+    expect(pics().map((p) => p.style.height)).toEqual(["", ""]);
+    expect(pics().map((p) => p.querySelector("img")?.getAttribute("src") ?? null)).toEqual([null, null]);
+
+    await h.deviceReady();
+    expect(h.$("#carousel .carousel_strip").children).toHaveLength(3);
+    expect(document.querySelectorAll("#carousel_dots [id]")).toHaveLength(3);
+    for (const p of pics()) expect(p.style.height).toMatch(/^119\.333+px$/);
+    await h.advance(20);
+    expect(pics().map((p) => p.querySelector("img")?.getAttribute("src"))).toEqual(
+      index_tj.row_index_tj.map((p) => p.images_small),
+    );
+    expect(h.sent("get_app_ad")).toHaveLength(1);
+  });
+
   it("stays in place, pictures and all, when the answers say the same", async () => {
     const h = await boot({
       store: { [KEY]: await keptByAStart() },

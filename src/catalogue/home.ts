@@ -40,8 +40,20 @@ function categoryTile(id: string, title: string, picture: HTMLElement): HTMLElem
   );
 }
 
-/** Banner and featured categories from an accepted `get_app_ad` answer. */
-function drawAd(answer: Answer): void {
+function bannerCarousel(banner: HTMLElement): void {
+  carousel(banner, {
+    pagingDiv: "carousel_dots",
+    pagingCssName: "carousel_paging2",
+    pagingCssNameSelected: "carousel_paging2_selected",
+    auto_play: true,
+  });
+}
+
+/**
+ * Banner and featured categories from an accepted `get_app_ad` answer. The banner becomes a
+ * carousel at once unless `sized` is false: a carousel needs the page's measured width.
+ */
+function drawAd(answer: Answer, sized = true): HTMLElement | null {
   const banner = byId("carousel");
   if (banner) {
     const slides = document.createDocumentFragment();
@@ -53,12 +65,7 @@ function drawAd(answer: Answer): void {
       slides.appendChild(slide);
     }
     banner.replaceChildren(slides);
-    carousel(banner, {
-      pagingDiv: "carousel_dots",
-      pagingCssName: "carousel_paging2",
-      pagingCssNameSelected: "carousel_paging2_selected",
-      auto_play: true,
-    });
+    if (sized) bannerCarousel(banner);
   }
 
   const grid = byId("index_class");
@@ -72,26 +79,38 @@ function drawAd(answer: Answer): void {
     }
     grid.replaceChildren(tiles);
   }
+  return banner;
 }
 
-/** The recommended goods of an accepted `get_index_tj` answer. */
-function drawRecommended(answer: Answer): void {
+/** A recommended tile's picture box is square, a third of the page's width less the gaps. */
+const tileSide = () => `${(app.win_width - 2) / 3}px`;
+
+interface Recommended {
+  /** the tiles' picture boxes */
+  boxes: HTMLElement[];
+  /** puts each tile's picture in */
+  pictures: (() => void)[];
+}
+
+/**
+ * The recommended goods of an accepted `get_index_tj` answer. Unless `sized` is false the picture
+ * boxes get their size and the pictures come at once; otherwise both are left to the caller.
+ */
+function drawRecommended(answer: Answer, sized = true): Recommended {
+  const out: Recommended = { boxes: [], pictures: [] };
   const box = byId("index_tj_box");
   const grid = byId("index_tj");
-  if (!grid) return;
+  if (!grid) return out;
   if (box) box.hidden = false;
-  const side = `${(app.win_width - 2) / 3}px`;
   const tiles = document.createDocumentFragment();
   for (const entry of list(answer.row_index_tj)) {
     const p = rec(entry);
     const id = txt(p.id);
     const title = txt(p.title);
-    const pic = el(
-      "span",
-      { class: "tj_pic" },
-      el("img", { attrs: { src: txt(p.images_small), alt: "", loading: "lazy" } }),
-    );
-    pic.style.height = side;
+    const img = el("img", { attrs: { alt: "", loading: "lazy" } });
+    const pic = el("span", { class: "tj_pic" }, img);
+    out.boxes.push(pic);
+    out.pictures.push(() => img.setAttribute("src", txt(p.images_small)));
     tiles.appendChild(
       el(
         "button",
@@ -107,6 +126,12 @@ function drawRecommended(answer: Answer): void {
     );
   }
   grid.replaceChildren(tiles);
+  if (sized) {
+    const side = tileSide();
+    for (const b of out.boxes) b.style.height = side;
+    for (const show of out.pictures) show();
+  }
+  return out;
 }
 
 /**
@@ -124,23 +149,48 @@ function drawUnlessShown(part: Part, answer: Answer, draw: (a: Answer) => void):
   keepAnswer(part, answer);
 }
 
+/** What the start drew from the kept answers and sizes once the page is measured. */
+let toSize: { banner: HTMLElement | null; tj: Recommended | null } | null = null;
+
 /**
- * At start, before any answer: the home screen as the shop last gave it (from this server, at
- * most a day ago), its pictures through the picture cache once that is ready. The requests go out
- * as always and their answers take its place; nothing here counts as an answer.
+ * At start, when the page's markup is there and before its first layout: the home screen as the
+ * shop last gave it (from this server, at most a day ago). Its sizes follow once the page is
+ * measured (`sizeSavedHome`), its pictures once it is painted. The requests go out as always and
+ * their answers take its place; nothing here counts as an answer.
  */
 export function drawSavedHome(): void {
   const saved = savedHome();
+  if (!saved.ad && !saved.tj) return;
+  toSize = { banner: null, tj: null };
   if (saved.ad) {
     showName(txt(rec(saved.ad.web_set).title) || settings.app_name);
-    drawAd(saved.ad);
+    toSize.banner = drawAd(saved.ad, false);
     drawnSaved.ad = JSON.stringify(saved.ad);
   }
   if (saved.tj) {
-    drawRecommended(saved.tj);
+    toSize.tj = drawRecommended(saved.tj, false);
     drawnSaved.tj = JSON.stringify(saved.tj);
   }
-  if (saved.ad || saved.tj) afterPictureCache(() => img_on_load("index_scroll"));
+}
+
+/**
+ * The start has measured the page: the kept home's banner becomes its carousel and the tiles get
+ * their size. Pictures wait until it is painted: read and decoded before, they would hold the
+ * first frame back.
+ */
+export function sizeSavedHome(): void {
+  const drawn = toSize;
+  toSize = null;
+  if (!drawn) return;
+  if (drawn.banner) bannerCarousel(drawn.banner);
+  const side = tileSide();
+  for (const b of drawn.tj?.boxes ?? []) b.style.height = side;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const show of drawn.tj?.pictures ?? []) show();
+      afterPictureCache(() => img_on_load("index_scroll"));
+    }, 0),
+  );
 }
 
 /** Fills name, banner and featured categories from a `get_app_ad` answer; a refusal changes nothing. */

@@ -4,13 +4,22 @@ import { withScreens } from "../shell/later";
 import { provide } from "../shell/registry";
 import { href_class, href_search, setupScreenSearch, setupSearch } from "./categories";
 import { href_my_fav, setupFavourites } from "./favourites";
-import { drawSavedHome, get_app_ad, setupHome } from "./home";
+import { drawSavedHome, get_app_ad, setupHome, sizeSavedHome } from "./home";
 import { href_list, setupLists } from "./lists";
 import { href_product, setupProduct } from "./product";
 
 export { type ProductRowParts, product_row, type RowProduct } from "./row";
 
-provide({ get_app_ad, drawSavedHome, href_class, href_search, href_list, href_product, href_my_fav });
+provide({
+  get_app_ad,
+  drawSavedHome,
+  sizeSavedHome,
+  href_class,
+  href_search,
+  href_list,
+  href_product,
+  href_my_fav,
+});
 
 function setup(): void {
   setupHome();

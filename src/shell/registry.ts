@@ -16,6 +16,8 @@ export interface Operations {
   get_app_ad(type?: string | number): void;
   /** the home screen from the answers kept at the last start, before any answer arrives */
   drawSavedHome(): void;
+  /** its sizes, once the page is measured */
+  sizeSavedHome(): void;
   href_class(): void;
   href_search(sort?: string | number, source?: string | number): void;
   href_list(id: string, title: string, sort: string | number, level: string | number): void;

@@ -149,8 +149,8 @@ export function onDeviceReady1(): void {
   });
   const banner = document.getElementById("carousel");
   if (banner) banner.style.height = `${(app.win_width * 260) / 640}px`;
-  // the home screen as the shop last gave it, drawn before any request goes out
-  maybe("drawSavedHome")?.();
+  // the home screen the last start kept, drawn when the markup was ready, takes the page's sizes
+  maybe("sizeSavedHome")?.();
 
   new_beta("2");
   first_in_app();
@@ -307,6 +307,8 @@ export function boot(): void {
     screens.startScreens();
     // in a browser the back gesture walks the screens instead of leaving the shop
     if (settings.ceshi === "2") installWebHistory();
+    // the home screen as the shop last gave it, before the page's first layout
+    maybe("drawSavedHome")?.();
     // Mode "1" sets no back-key or resume listener, so the bar calls the handlers themselves; the
     // build-time test drops the bar from the phone and web builds.
     if (__CESHI__ === "1" && settings.ceshi === "1")
