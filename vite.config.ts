@@ -2,8 +2,9 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
+import { laterScreens } from "./scripts/later-screens.ts";
 import { lazyPictures } from "./scripts/lazy-pictures.ts";
-import { appPictures } from "./scripts/pictures.ts";
+import { appPictures, type Picture } from "./scripts/pictures.ts";
 
 export type RunMode = "0" | "1" | "2";
 export type Device = "Android" | "iPhone";
@@ -22,6 +23,7 @@ const here = import.meta.dirname;
 export const imgDir = resolve(here, "src/style/img");
 /** where the build keeps the icon sheet it draws */
 export const iconCache = resolve(here, "node_modules/.cache/icon-sheet");
+export const pagePath = resolve(here, "src/screens/index.html");
 
 /** The settings block is fixed per build: these constants replace its placeholders. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
@@ -32,12 +34,19 @@ export function clientDefines(b: ClientBuild): Record<string, string> {
   };
 }
 
+let drawn: Picture[] | null = null;
+/** The app's pictures, drawn once for every build of the run. */
+const drawnPictures = (): Picture[] => {
+  drawn ??= appPictures(imgDir);
+  return drawn;
+};
+
 /** Puts the app's pictures under `style/img/` of the build: screens name them by those paths at run time. */
 function pictures(): Plugin {
   return {
     name: "app-pictures",
     generateBundle() {
-      for (const p of appPictures(imgDir))
+      for (const p of drawnPictures())
         this.emitFile({ type: "asset", fileName: p.fileName, source: p.source });
     },
   };
@@ -140,7 +149,8 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       compileStartupEagerly(),
       areaTable(),
       iconSheet(imgDir, iconCache),
-      lazyPictures(),
+      laterScreens(pagePath),
+      lazyPictures(drawnPictures),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],
     logLevel: "warn",

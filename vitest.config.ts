@@ -1,7 +1,8 @@
 import { defineConfig } from "vitest/config";
 import { areaTable } from "./scripts/area-table.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
-import { clientDefines, iconCache, imgDir } from "./vite.config.ts";
+import { laterScreens } from "./scripts/later-screens.ts";
+import { clientDefines, iconCache, imgDir, pagePath } from "./vite.config.ts";
 
 // One run covers three kinds of test: DOM tests of the client, the shop server through HTTP,
 // and browser journeys against a built client served by the shop server.
@@ -12,7 +13,7 @@ export default defineConfig({
     projects: [
       {
         define: clientDefines({ ceshi: "1", device: "Android", server: "" }),
-        plugins: [areaTable(), iconSheet(imgDir, iconCache)],
+        plugins: [areaTable(), iconSheet(imgDir, iconCache), laterScreens(pagePath)],
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { app_ad, index_tj } from "../catalogue/fixtures";
+import page from "../screens/index.html?raw";
 import { boot } from "../test/harness";
 
 afterEach(() => {
@@ -79,5 +80,25 @@ describe("set-ups waiting for the later screens", () => {
     expect(vi.getTimerCount()).toBe(1);
     expect(() => vi.runOnlyPendingTimers()).toThrow("broken set-up");
     expect(later.connectScreens()).toBe(false);
+  });
+});
+
+describe("the built page, whose template the build left empty", () => {
+  it("reads the screens' markup from the code once, when they are first needed", async () => {
+    vi.resetModules();
+    const { cutLaterScreens } = await import("../../scripts/later-screens");
+    const built = cutLaterScreens(page).page;
+    document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(built)?.[1] ?? "";
+    const later = await import("./later");
+    const t = document.getElementById("later_screens") as HTMLTemplateElement;
+    expect(t.content.childElementCount).toBe(0);
+    expect(later.byId("index_name")).not.toBeNull();
+    expect(later.screensConnected()).toBe(false);
+    expect(t.content.childElementCount).toBe(0);
+
+    expect(later.byId("login_button")?.textContent).toBe("登录");
+    expect(later.screensConnected()).toBe(true);
+    expect(document.getElementById("later_screens")).toBeNull();
+    expect(document.getElementById("login")?.parentElement?.id).toBe("content");
   });
 });

@@ -8,6 +8,8 @@
  * screen framework looks for one of its panels, or as soon as code looks for one of its elements
  * through `byId`, whichever is first.
  */
+import laterMarkup from "virtual:later-screens";
+
 const waiting: (() => void)[] = [];
 let drawn = false;
 
@@ -34,6 +36,16 @@ function template(): HTMLTemplateElement | null {
   return t instanceof HTMLTemplateElement ? t : null;
 }
 
+/**
+ * The later screens, parsed. The build leaves the page's template empty and gives their markup
+ * to the code instead, so that the browser does not read it while the app starts: it is read
+ * here, the first time it is needed. (A page that holds the markup itself is used as it is.)
+ */
+function laterContent(t: HTMLTemplateElement): DocumentFragment {
+  if (!t.content.firstElementChild && laterMarkup) t.innerHTML = laterMarkup;
+  return t.content;
+}
+
 /** The later screens are in the page (or the page never held any). */
 export function screensConnected(): boolean {
   return laterRoots !== null || !template();
@@ -48,7 +60,7 @@ export function connectScreens(): boolean {
   const t = template();
   if (!t) return false;
   for (const type of FIRST_ACTS) document.removeEventListener(type, onFirstAct, true);
-  const roots = [...t.content.children].filter((e): e is HTMLElement => e instanceof HTMLElement);
+  const roots = [...laterContent(t).children].filter((e): e is HTMLElement => e instanceof HTMLElement);
   laterRoots = roots;
   t.replaceWith(t.content);
   for (const fn of onConnect.splice(0)) {
@@ -100,7 +112,8 @@ export function eachScreenPart(step: (root: ParentNode) => void): void {
 /** The element with `id`, bringing the later screens into the page when it is one of theirs. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   const found = document.getElementById(id);
-  if (found || !template()?.content.getElementById(id)) return found as T | null;
+  const t = found ? null : template();
+  if (!t || !laterContent(t).getElementById(id)) return found as T | null;
   connectScreens();
   return document.getElementById(id) as T | null;
 }
