@@ -27,8 +27,8 @@ const SHRINK = process.env.FUZZ_SHRINK === "1";
 const REPORT = process.env.FUZZ_REPORT;
 
 // Every walk boots the page again and must leave nothing of it behind: the heap, read after a
-// full collection every HEAP_EVERY walks, may grow by no more than HEAP_SLACK over its first
-// reading however many walks run.
+// full collection every HEAP_EVERY walks, may not stay more than HEAP_SLACK_MB over its first
+// reading for two readings in a row, however many walks run.
 const HEAP_EVERY = 200;
 const HEAP_SLACK_MB = 24;
 v8.setFlagsFromString("--expose-gc");
@@ -574,8 +574,11 @@ function afterWalk(): void {
   figures.heapMB.push(mb);
   if (REPORT)
     process.stderr.write(`fuzz: ${figures.walks} walks, ${figures.answers} answers given, heap ${mb} MB\n`);
+  // one reading over the bound may be a collection that left something for the next: a boot
+  // that stays reachable keeps it over
   const first = figures.heapMB[0];
-  if (mb > first + HEAP_SLACK_MB)
+  const before = figures.heapMB.at(-2) ?? first;
+  if (Math.min(mb, before) > first + HEAP_SLACK_MB)
     heapGrowth = `the heap grew from ${first} MB to ${mb} MB between walks ${HEAP_EVERY} and ${figures.walks}: something of each boot stays reachable`;
 }
 
