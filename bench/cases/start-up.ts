@@ -111,27 +111,38 @@ addEventListener("load", () => setTimeout(async () => {
 }, 10));
 </script></body>`;
 
-/** The shop opened again in a profile that has opened it before, as a shopper's second start. */
-async function secondStart(bench: Bench, context: BrowserContext): Promise<Required<InPage>> {
+/** The shop at `base` opened again in a profile that has opened it before, as a shopper's second start. */
+export async function secondStart(base: string, context: BrowserContext): Promise<Required<InPage>> {
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await slowCpu(page);
   const shown = homeFilled(page);
-  await page.goto(`${bench.base}/`);
+  await page.goto(`${base}/`);
   const times = await shown;
   await page.close();
   return times;
 }
 
-async function referenceStart(bench: Bench): Promise<number> {
-  const context = await bench.newContext();
+/** The first start's home screen has kept what the second start draws. */
+export async function homeKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => /"ad":.*"tj":/.test(localStorage.getItem("index_saved") ?? ""),
+    undefined,
+    {
+      timeout: 5000,
+    },
+  );
+}
+
+/** The empty page's start, served from the shop at `base`, in a profile of its own. */
+export async function referenceStart(base: string, context: BrowserContext): Promise<number> {
   const page = await context.newPage();
-  await page.route(`${bench.base}/bench-reference.html`, (route) =>
+  await page.route(`${base}/bench-reference.html`, (route) =>
     route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: REFERENCE_PAGE }),
   );
   await slowCpu(page);
   const shown = homeFilled(page);
-  await page.goto(`${bench.base}/bench-reference.html`);
+  await page.goto(`${base}/bench-reference.html`);
   const { filledAt } = await shown;
   await context.close();
   return filledAt;
@@ -167,18 +178,12 @@ export const startUp: BenchCase = {
       );
       const loaded = await Promise.all(responses.filter((r) => early.includes(r.url())).map(measure));
       // the second start draws what the first one kept once both answers were drawn
-      await page.waitForFunction(
-        () => /"ad":.*"tj":/.test(localStorage.getItem("index_saved") ?? ""),
-        undefined,
-        {
-          timeout: 5000,
-        },
-      );
+      await homeKept(page);
       await page.close();
-      const warm = await secondStart(bench, context);
+      const warm = await secondStart(bench.base, context);
       await context.close();
       // measured in every run beside the page, so that both see the machine at the same speed
-      const reference = await referenceStart(bench);
+      const reference = await referenceStart(bench.base, await bench.newContext());
       for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
       const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>
         loaded.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);

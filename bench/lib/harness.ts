@@ -85,24 +85,27 @@ export async function startBench(o: { runs: number }): Promise<Bench> {
       chromium: browser.version(),
       platform: `${process.platform} ${process.arch}`,
     },
-    async newContext() {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 2,
-        isMobile: false,
-        locale: "zh-CN",
-        timezoneId: "Asia/Shanghai",
-      });
-      // tsx keeps function names with a helper call that functions sent into the page carry along
-      await context.addInitScript("globalThis.__name ??= (f) => f;");
-      return context;
-    },
+    newContext: () => phoneContext(browser),
     async close() {
       await browser.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh browser profile at the phone viewport. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: false,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  // tsx keeps function names with a helper call that functions sent into the page carry along
+  await context.addInitScript("globalThis.__name ??= (f) => f;");
+  return context;
 }
 
 /** Slows the page's CPU through the DevTools protocol (1 = full speed). */
