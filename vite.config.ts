@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { isAbsolute, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
@@ -136,6 +136,15 @@ function phonePage(b: ClientBuild): Plugin {
   };
 }
 
+/** The build empties its folder first: one that holds the sources (an empty or mistyped path) would take them with it. */
+function safeOutDir(outDir: string): string {
+  const out = resolve(here, outDir);
+  const up = relative(out, here);
+  const holdsSources = up === "" || (!up.startsWith("..") && !isAbsolute(up));
+  if (!outDir.trim() || holdsSources) throw new Error(`the build's folder ${out} holds the sources`);
+  return out;
+}
+
 export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
   return {
     root: resolve(here, "src/screens"),
@@ -155,7 +164,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
     ],
     logLevel: "warn",
     build: {
-      outDir,
+      outDir: safeOutDir(outDir),
       emptyOutDir: true,
       target: "es2020",
       assetsDir: "assets",
@@ -171,5 +180,5 @@ function fromEnv(): ClientBuild {
 }
 
 export default defineConfig(() =>
-  clientConfig(fromEnv(), resolve(here, process.env.OUT_DIR ?? "dist/desktop")),
+  clientConfig(fromEnv(), resolve(here, process.env.OUT_DIR || "dist/desktop")),
 );
