@@ -3,7 +3,8 @@
  * the wrong type, nested, long lists and texts, bodies that are not JSON, error statuses. Through
  * a walk over every screen the client must not throw, must not leave the loading mask up, must not
  * store "undefined", "null" or "[object Object]", must keep answering taps, and must show what a
- * refusal or an empty answer of a list shows.
+ * refusal or an empty answer of a list shows. The store it starts from may also hold what an
+ * earlier start kept (the home screen, payments waiting for the server), of any shape.
  */
 import { writeFileSync } from "node:fs";
 import v8 from "node:v8";
