@@ -61,6 +61,23 @@ describe("review", () => {
     expect(h.last("go_praise")?.fields).toMatchObject({ pr_num1: "2", pr_num2: "5", pr_num3: "4" });
   });
 
+  it("sends one review and goes back once however often its button is pressed before the answer", async () => {
+    let answer: (r: { errCode: string }) => void = () => {};
+    const { h, op } = await reviewing({ go_praise: () => new Promise((r) => (answer = r)) });
+    op("href_order_detail")("31");
+    await h.flush();
+    op("go_praise")("31", "1");
+    h.type("#praise_textarea", "好");
+    h.tap("#praise_button");
+    h.tap("#praise_button");
+    await h.flush();
+    expect(h.sent("go_praise")).toHaveLength(1);
+    answer({ errCode: "0" });
+    await h.flush();
+    expect(h.screen()).toBe("order_detail");
+    expect(h.sent("order_text")).toHaveLength(2);
+  });
+
   it("refuses an empty comment without sending", async () => {
     const { h, op } = await reviewing();
     op("go_praise")("31", 0);

@@ -2,6 +2,7 @@
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { el, txt } from "../shell/draw";
 import { click_href, historys } from "../shell/nav";
+import { oneAtATime } from "../shell/once";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { byId } from "./dom";
@@ -44,16 +45,17 @@ export function go_praise(id: string, type: string | number): void {
   const comment = byId<HTMLTextAreaElement>("praise_textarea");
   if (comment) comment.value = "";
   const submit = byId("praise_button");
-  if (submit) submit.onclick = () => submitReview(id, txt(type), ratings);
+  if (submit) submit.onclick = () => oneAtATime(submit, () => submitReview(id, txt(type), ratings));
 }
 
-function submitReview(id: string, type: string, ratings: number[]): void {
+/** Checks and sends the review; settles once the answer has been handled (nothing when the check stops it). */
+function submitReview(id: string, type: string, ratings: number[]): Promise<void> | undefined {
   const content = byId<HTMLTextAreaElement>("praise_textarea")?.value ?? "";
   if (content.trim() === "") {
     alert_error("评价内容不能为空");
     return;
   }
-  ajax_include(
+  return ajax_include(
     1,
     "",
     {
