@@ -104,8 +104,14 @@ export const LINK_STAND_INS = {
   qq: `https://links.example.com/qq_conn/${STAND_IN}`,
 };
 
-const QQ_FRAMEWORKS = ["TencentOpenAPI.xcframework", "TencentOpenAPI.framework"];
-const QQ_BUNDLE = "TencentOpenApi_IOS_Bundle.bundle";
+/** The prepare hook's names for the QQ SDK: the forms of its framework, its bundle, and where a project keeps it. */
+const { QQ_FRAMEWORKS, QQ_BUNDLE, QQ_SDK_DIR } = createRequire(import.meta.url)(
+  "../phone/hooks/native-fixes.js",
+) as {
+  QQ_FRAMEWORKS: string[];
+  QQ_BUNDLE: string;
+  QQ_SDK_DIR: string;
+};
 
 function universalLink(name: string, value: string): URL {
   let url: URL | undefined;
@@ -277,9 +283,6 @@ export function drawPictures(projectDir: string): void {
   const screen = `<svg xmlns="http://www.w3.org/2000/svg" width="2732" height="2732" viewBox="0 0 2732 2732"><rect width="2732" height="2732" fill="#e4393c"/><g transform="translate(1110 1110) scale(0.5)">${mark}</g></svg>`;
   write("res/screen/ios/Default@2x~universal~anyany.png", png(screen, 2732));
 }
-
-/** Where the prepare hook finds the QQ SDK in a project. */
-const QQ_SDK_DIR: string = createRequire(import.meta.url)("../phone/hooks/native-fixes.js").QQ_SDK_DIR;
 
 /**
  * Writes everything of the project but its platforms and plugins; an iPhone project also gets the

@@ -235,11 +235,8 @@ function packageName(projectRoot) {
 function fixAndroid(projectRoot) {
   const root = path.join(projectRoot, "platforms", "android");
   if (!fs.existsSync(root)) return;
-  for (const file of walk(root, androidSkip(root)).filter((f) => f.endsWith(".gradle"))) {
-    const text = fs.readFileSync(file, "utf8");
-    const fixed = fixGradle(text);
-    if (fixed !== text) fs.writeFileSync(file, fixed);
-  }
+  for (const file of walk(root, androidSkip(root)).filter((f) => f.endsWith(".gradle")))
+    mendFile(file, fixGradle);
   moveStraySources(root);
 
   const manifestFile = path.join(root, "app", "src", "main", "AndroidManifest.xml");
@@ -577,19 +574,20 @@ function fixIos(projectRoot) {
     if (!entry.endsWith(".xcodeproj")) continue;
     const file = path.join(root, entry, "project.pbxproj");
     if (!fs.existsSync(file)) continue;
-    const text = fs.readFileSync(file, "utf8");
-    let fixed = fixXcodeProject(text);
-    // first, as it may stop the build: nothing is taken out before it
-    if (fs.existsSync(path.join(plugins, "cordova-plugin-qqsdk")))
-      fixed = linkQQSdk(projectRoot, root, fixed);
-    for (const kit of POD_SDKS) {
-      if (!pods.includes(kit.pod) || !fs.existsSync(path.join(plugins, kit.plugin))) continue;
-      fixed = removeFileReferences(fixed, kit.files);
-      for (const f of kit.files)
-        for (const dir of [path.join(plugins, kit.plugin), path.join(root, "App", "Resources")])
-          fs.rmSync(path.join(dir, f), { recursive: true, force: true });
-    }
-    if (fixed !== text) fs.writeFileSync(file, fixed);
+    mendFile(file, (text) => {
+      let fixed = fixXcodeProject(text);
+      // first, as it may stop the build: nothing is taken out before it
+      if (fs.existsSync(path.join(plugins, "cordova-plugin-qqsdk")))
+        fixed = linkQQSdk(projectRoot, root, fixed);
+      for (const kit of POD_SDKS) {
+        if (!pods.includes(kit.pod) || !fs.existsSync(path.join(plugins, kit.plugin))) continue;
+        fixed = removeFileReferences(fixed, kit.files);
+        for (const f of kit.files)
+          for (const dir of [path.join(plugins, kit.plugin), path.join(root, "App", "Resources")])
+            fs.rmSync(path.join(dir, f), { recursive: true, force: true });
+      }
+      return fixed;
+    });
   }
   const wechat = path.join(plugins, "cordova-plugin-wechat", "CDVWechat.m");
   if (pods.includes("WechatOpenSDK") && fs.existsSync(wechat)) mendFile(wechat, patchWechat);
@@ -622,6 +620,8 @@ Object.assign(module.exports, {
   renameFrameworkReference,
   topLevelElements,
   POD_SDKS,
+  QQ_BUNDLE,
+  QQ_FRAMEWORKS,
   QQ_SDK_DIR,
   walk,
   androidSkip,
