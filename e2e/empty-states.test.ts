@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Login, openShop, registerShopper, type Shop, settled, useLogin } from "./support.ts";
+import { settled as transitionOver } from "./tour.ts";
 
 const JSON_PATH = "/admin_1/json.php";
 
@@ -19,7 +20,7 @@ async function tapTab(page: Page, nth: 1 | 2 | 3 | 5): Promise<void> {
 async function toMe(page: Page): Promise<void> {
   for (let i = 0; i < 6 && !(await page.isVisible("#navbar")); i++) {
     await page.locator(".panel.active .header .back").tap();
-    await page.waitForTimeout(400);
+    await transitionOver(page);
   }
   await tapTab(page, 5);
   await page.waitForSelector("#me.active #me_islogin:not([hidden])");
