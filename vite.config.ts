@@ -159,7 +159,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       areaTable(),
       iconSheet(imgDir, iconCache),
       laterScreens(pagePath),
-      lazyPictures(drawnPictures),
+      lazyPictures(),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],
     logLevel: "warn",

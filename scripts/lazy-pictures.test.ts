@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { INLINE_MAX_BYTES, inlineLaunchPictures, lazyScreenPictures } from "./lazy-pictures.ts";
+import { lazyScreenPictures } from "./lazy-pictures.ts";
 
 const page = readFileSync(join(import.meta.dirname, "../src/screens/index.html"), "utf8");
 
@@ -26,6 +26,13 @@ describe("pictures of the screens not shown at start", () => {
     for (const p of all) expect(p.loading).toBe(p.eager ? null : "lazy");
   });
 
+  it("leave the launch screen's blank frames without a picture to load and decode", () => {
+    const doc = new DOMParser().parseFromString(page, "text/html");
+    const frames = Array.from(doc.querySelectorAll(".panel[data-selected] .imgs_no"));
+    expect(frames.length).toBe(3);
+    for (const img of frames) expect(img.hasAttribute("src")).toBe(false);
+  });
+
   it("count nested blocks to find where the launch screen ends, and keep a picture's own loading", () => {
     const html = [
       '<div class="panel other"><img src="a"></div>',
@@ -39,33 +46,5 @@ describe("pictures of the screens not shown at start", () => {
         (i) => i.getAttribute("loading"),
       ),
     ).toEqual(["lazy", null, null, "eager", "lazy", null, "lazy"]);
-  });
-});
-
-describe("the launch screen's own pictures", () => {
-  it("come inside the page when they are small; larger ones and other screens' stay files", () => {
-    const small = Buffer.from("small picture");
-    const pictures = [
-      { fileName: "style/img/a.png", source: small },
-      { fileName: "style/img/big.png", source: Buffer.alloc(INLINE_MAX_BYTES + 1) },
-    ];
-    const html = [
-      '<div class="panel"><img src="style/img/a.png"></div>',
-      '<div class="panel" data-selected><span><img class="imgs_no" src="style/img/a.png" alt=""></span>',
-      '<img src="style/img/big.png"><img src="style/img/missing.png"><img src="http://shop/a.png"></div>',
-    ].join("");
-    const srcs = Array.from(
-      new DOMParser()
-        .parseFromString(inlineLaunchPictures(html, pictures), "text/html")
-        .querySelectorAll("img"),
-      (i) => i.getAttribute("src"),
-    );
-    expect(srcs).toEqual([
-      "style/img/a.png",
-      `data:image/png;base64,${small.toString("base64")}`,
-      "style/img/big.png",
-      "style/img/missing.png",
-      "http://shop/a.png",
-    ]);
   });
 });

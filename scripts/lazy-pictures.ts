@@ -3,15 +3,10 @@
  * home screen is drawn), but only the launch screen (the panel marked `data-selected`) and the
  * bottom bar are seen at start. The build marks every other picture of the markup
  * loading="lazy": it then loads when its screen is first shown, and neither the parser nor the
- * page's load event (which starts the app outside a phone) waits for it. The launch screen's own
- * small pictures (its blank frames' placeholders) come inside the page as `data:` addresses: as
- * files, each answer of theirs was a task on the page's thread while it was still being read.
+ * page's load event (which starts the app outside a phone) waits for it. The launch screen's
+ * blank frames have no picture address at all (their style gives them their size).
  */
 import type { Plugin } from "vite";
-import type { Picture } from "./pictures.ts";
-
-/** the largest picture put inside the page */
-export const INLINE_MAX_BYTES = 4096;
 
 const DIV = /<div\b[^>]*>/g;
 const BOTTOM_BAR = /<nav\b[^>]*\bid="navbar"[^>]*>/;
@@ -48,25 +43,9 @@ export function lazyScreenPictures(html: string): string {
   );
 }
 
-const LOCAL_SRC = /(<img\b[^>]*\bsrc=")(style\/img\/[^"]+\.png)(")/g;
-
-/** The launch screen's small local pictures as `data:` addresses; `pictures` are the app's, drawn. */
-export function inlineLaunchPictures(html: string, pictures: Picture[]): string {
-  const panel = launchPanel(html);
-  if (!panel) return html;
-  const [from, to] = panel;
-  const inlined = html.slice(from, to).replace(LOCAL_SRC, (img, head: string, path: string, tail: string) => {
-    const png = pictures.find((p) => p.fileName === path)?.source;
-    return png && png.length <= INLINE_MAX_BYTES
-      ? `${head}data:image/png;base64,${png.toString("base64")}${tail}`
-      : img;
-  });
-  return html.slice(0, from) + inlined + html.slice(to);
-}
-
-export function lazyPictures(pictures: () => Picture[]): Plugin {
+export function lazyPictures(): Plugin {
   return {
     name: "lazy-screen-pictures",
-    transformIndexHtml: (html) => inlineLaunchPictures(lazyScreenPictures(html), pictures()),
+    transformIndexHtml: (html) => lazyScreenPictures(html),
   };
 }
