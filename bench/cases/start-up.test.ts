@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { markdown, summarize } from "../lib/harness.ts";
-import { startUpFigures } from "./start-up.ts";
+import { barePage, startUpFigures } from "./start-up.ts";
 
 describe("the start-up rows", () => {
   const rowsOf = (coldRatio: number[], warmRatio: number[]) => {
@@ -27,5 +27,20 @@ describe("the start-up rows", () => {
     const table = markdown(Object.values(rowsOf([1.6049, 1.61, 1.62], [1.004, 1.006, 1.01])));
     expect(table).toContain("| 1.61 | 1.60 | 1.62 | ≤ 1.6 | over |");
     expect(table).toContain("| 1.01 | 1.00 | 1.01 | ≤ 1.0 | over |");
+  });
+});
+
+describe("the launch screen alone", () => {
+  it("keeps the page and its style sheet, and swaps the app's code for the bare script", () => {
+    const page = [
+      '<html><head><script type="module" blocking="render" crossorigin src="./assets/index-a1.js"></script>',
+      '<link rel="stylesheet" crossorigin href="./assets/index-b2.css"></head>',
+      '<body><div id="index_scroll"></div></body></html>',
+    ].join("");
+    const bare = barePage(page);
+    expect(bare).not.toContain("index-a1.js");
+    expect(bare).toContain('<link rel="stylesheet" crossorigin href="./assets/index-b2.css">');
+    expect(bare).toContain('<div id="index_scroll"></div><script src="bench-bare.js"></script></body>');
+    expect(() => barePage("<html><body></body></html>")).toThrow(/no module script/);
   });
 });

@@ -6,6 +6,7 @@
  * Then the second start in the same profile, which draws the home screen the first one kept, and
  * an empty page's start; each start's time is also given as a ratio to the empty page's in the
  * same run, which the machine's speed of the moment moves far less than the times themselves.
+ * Last, the launch screen alone: the shop's page and style sheet without the app's code.
  */
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page, Response } from "playwright-core";
@@ -111,6 +112,57 @@ addEventListener("load", () => setTimeout(async () => {
 }, 10));
 </script></body>`;
 
+/**
+ * The launch screen alone: the shop's own page with its style sheet, but with a script that does
+ * only what the empty page does (the load event, 10 ms, both answers read) and then puts the
+ * least into the page that counts as filled (one banner slide, one featured title, one tile). No
+ * app code runs and no other request is made: this is what the browser needs for the page's
+ * markup and style, the floor under any first start of this page.
+ */
+const BARE_SCRIPT = `
+const ask = (act) => fetch("admin_1/json.php", {
+  method: "POST",
+  headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
+  body: "act=" + act + "&default_val=%7B%7D",
+}).then((r) => r.text()).then((t) => JSON.parse(t));
+addEventListener("load", () => setTimeout(async () => {
+  const ad = await ask("get_app_ad");
+  const tj = await ask("get_index_tj");
+  document.querySelector("#carousel .imgs").classList.add("index_slide");
+  document.querySelector("#index_class .class_tile_title").textContent = ad.index_class[0].title;
+  const tile = document.createElement("button");
+  tile.className = "tj_tile";
+  tile.textContent = tj.row_index_tj[0].title;
+  document.getElementById("index_tj").append(tile);
+}, 10));
+`;
+
+/** The shop's page with its module script replaced by the bare one (the page's policy allows only its own origin's). */
+export function barePage(html: string): string {
+  const entry = /<script type="module"[^>]*><\/script>/;
+  if (!entry.test(html)) throw new Error("the page has no module script to replace");
+  return html.replace(entry, "").replace("</body>", '<script src="bench-bare.js"></script></body>');
+}
+
+/** The launch screen alone, in a profile of its own (see `BARE_SCRIPT`). */
+export async function bareStart(base: string, context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  const html = await (await fetch(`${base}/`)).text();
+  await page.route(`${base}/bench-bare.html`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: barePage(html) }),
+  );
+  await page.route(`${base}/bench-bare.js`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/javascript; charset=utf-8", body: BARE_SCRIPT }),
+  );
+  await page.addInitScript(instrument);
+  await slowCpu(page);
+  const shown = homeFilled(page);
+  await page.goto(`${base}/bench-bare.html`);
+  const { filledAt } = await shown;
+  await context.close();
+  return filledAt;
+}
+
 /** The shop at `base` opened again in a profile that has opened it before, as a shopper's second start. */
 export async function secondStart(base: string, context: BrowserContext): Promise<Required<InPage>> {
   const page = await context.newPage();
@@ -184,6 +236,7 @@ export const startUp: BenchCase = {
       await context.close();
       // measured in every run beside the page, so that both see the machine at the same speed
       const reference = await referenceStart(bench.base, await bench.newContext());
+      const bare = await bareStart(bench.base, await bench.newContext());
       for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
       const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>
         loaded.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
@@ -202,6 +255,8 @@ export const startUp: BenchCase = {
         warmFilled: warm.filledAt,
         warmPainted: warm.paintedAt,
         warmRatio: warm.filledAt / reference,
+        bare,
+        bareRatio: bare / reference,
       };
     });
     console.log(
@@ -241,5 +296,7 @@ export function startUpFigures(samples: Map<string, number[]>): Figure[] {
       max: WARM_RATIO_BUDGET,
       text: `≤ ${WARM_RATIO_BUDGET.toFixed(1)}`,
     }),
+    fig("the launch screen alone (its markup and style, both answers, no app code), 4× CPU", "ms", "bare"),
+    fig("the launch screen alone ÷ the empty page's start, same run", "ratio", "bareRatio"),
   ];
 }
