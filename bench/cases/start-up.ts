@@ -91,17 +91,21 @@ async function measure(res: Response): Promise<Loaded> {
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-/**
- * The same start on an empty page: the load event, 10 ms, the home content's answer read, then the
- * recommended goods' answer read. What this takes is the browser's and the machine's share of the
- * home screen's time in the same hour; the rest is the page's own.
- */
-const REFERENCE_PAGE = `<!doctype html><meta charset="utf-8"><title>reference</title><body><script>
+/** the empty page's request, as the page sends it; the launch screen alone sends the same */
+const ASK = `
 const ask = (act) => fetch("admin_1/json.php", {
   method: "POST",
   headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
   body: "act=" + act + "&default_val=%7B%7D",
 }).then((r) => r.text()).then((t) => JSON.parse(t));
+`;
+
+/**
+ * The same start on an empty page: the load event, 10 ms, the home content's answer read, then the
+ * recommended goods' answer read. What this takes is the browser's and the machine's share of the
+ * home screen's time in the same hour; the rest is the page's own.
+ */
+const REFERENCE_PAGE = `<!doctype html><meta charset="utf-8"><title>reference</title><body><script>${ASK}
 addEventListener("load", () => setTimeout(async () => {
   await ask("get_app_ad");
   await ask("get_index_tj");
@@ -119,12 +123,7 @@ addEventListener("load", () => setTimeout(async () => {
  * app code runs and no other request is made: this is what the browser needs for the page's
  * markup and style, the floor under any first start of this page.
  */
-const BARE_SCRIPT = `
-const ask = (act) => fetch("admin_1/json.php", {
-  method: "POST",
-  headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
-  body: "act=" + act + "&default_val=%7B%7D",
-}).then((r) => r.text()).then((t) => JSON.parse(t));
+const BARE_SCRIPT = `${ASK}
 addEventListener("load", () => setTimeout(async () => {
   const ad = await ask("get_app_ad");
   const tj = await ask("get_index_tj");
