@@ -143,25 +143,6 @@ export function barePage(html: string): string {
   return html.replace(entry, "").replace("</body>", '<script src="bench-bare.js"></script></body>');
 }
 
-/** The launch screen alone, in a profile of its own (see `BARE_SCRIPT`). */
-export async function bareStart(base: string, context: BrowserContext): Promise<number> {
-  const page = await context.newPage();
-  const html = await (await fetch(`${base}/`)).text();
-  await page.route(`${base}/bench-bare.html`, (route) =>
-    route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: barePage(html) }),
-  );
-  await page.route(`${base}/bench-bare.js`, (route) =>
-    route.fulfill({ status: 200, contentType: "text/javascript; charset=utf-8", body: BARE_SCRIPT }),
-  );
-  await page.addInitScript(instrument);
-  await slowCpu(page);
-  const shown = homeFilled(page);
-  await page.goto(`${base}/bench-bare.html`);
-  const { filledAt } = await shown;
-  await context.close();
-  return filledAt;
-}
-
 /** The shop at `base` opened again in a profile that has opened it before, as a shopper's second start. */
 export async function secondStart(base: string, context: BrowserContext): Promise<Required<InPage>> {
   const page = await context.newPage();
@@ -185,24 +166,54 @@ export async function homeKept(page: Page): Promise<void> {
   );
 }
 
-/** The empty page's start, served from the shop at `base`, in a profile of its own. */
-export async function referenceStart(base: string, context: BrowserContext): Promise<number> {
+/**
+ * A start of a page that the bench serves itself under the shop's origin (`files`: path → type
+ * and body, the first one opened), in a profile of its own; the time it reports filled.
+ * `observed` pages are timed by the home screen's observer, the others report by themselves.
+ */
+async function servedStart(
+  base: string,
+  context: BrowserContext,
+  files: Record<string, [type: string, body: string]>,
+  observed: boolean,
+): Promise<number> {
   const page = await context.newPage();
-  await page.route(`${base}/bench-reference.html`, (route) =>
-    route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: REFERENCE_PAGE }),
-  );
+  for (const [path, [type, body]] of Object.entries(files))
+    await page.route(`${base}/${path}`, (route) => route.fulfill({ status: 200, contentType: type, body }));
+  if (observed) await page.addInitScript(instrument);
   await slowCpu(page);
   const shown = homeFilled(page);
-  await page.goto(`${base}/bench-reference.html`);
+  await page.goto(`${base}/${Object.keys(files)[0]}`);
   const { filledAt } = await shown;
   await context.close();
   return filledAt;
+}
+
+const HTML = "text/html; charset=utf-8";
+
+/** The empty page's start, served from the shop at `base`, in a profile of its own. */
+export function referenceStart(base: string, context: BrowserContext): Promise<number> {
+  return servedStart(base, context, { "bench-reference.html": [HTML, REFERENCE_PAGE] }, false);
+}
+
+/** The launch screen alone (see `BARE_SCRIPT`) from the shop's page `html`, in a profile of its own. */
+export function bareStart(base: string, html: string, context: BrowserContext): Promise<number> {
+  return servedStart(
+    base,
+    context,
+    {
+      "bench-bare.html": [HTML, barePage(html)],
+      "bench-bare.js": ["text/javascript; charset=utf-8", BARE_SCRIPT],
+    },
+    true,
+  );
 }
 
 export const startUp: BenchCase = {
   name: "start-up",
   async run(bench: Bench): Promise<Figure[]> {
     const seen = new Map<string, number>();
+    const shopPage = await (await fetch(`${bench.base}/`)).text();
     const samples = await repeat(bench, "start-up", async () => {
       const context = await bench.newContext();
       const page = await context.newPage();
@@ -235,7 +246,7 @@ export const startUp: BenchCase = {
       await context.close();
       // measured in every run beside the page, so that both see the machine at the same speed
       const reference = await referenceStart(bench.base, await bench.newContext());
-      const bare = await bareStart(bench.base, await bench.newContext());
+      const bare = await bareStart(bench.base, shopPage, await bench.newContext());
       for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
       const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>
         loaded.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
