@@ -15,11 +15,12 @@ import { cordovaSection, installAndPrepare, writeProject } from "../scripts/chec
 import { findChromium } from "../scripts/chromium.ts";
 import { createShopServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/limits.ts";
-import { settled } from "./support.ts";
+import { fingerTap, prompt, screenShown } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const JSON_PATH = "/admin_1/json.php";
 const PAGE = "http://localhost";
+const PAY_LATER = "请在24小时内支付订单，订单24小时后自动取消。";
 const DEVICE = { model: "Pixel 8", platform: "Android", uuid: "5f3c1e0a9b7d2c41" };
 const FIX = {
   latitude: 30.42,
@@ -114,7 +115,10 @@ function nativeSide(o: { agreed: boolean; device: typeof DEVICE; fix: typeof FIX
       const key = `${service}.${action}`;
       const answer = auto[key];
       if (answer) answer(id, args);
-      else (pending[key] ??= []).push({ id, args });
+      else {
+        pending[key] ??= [];
+        pending[key].push({ id, args });
+      }
       return "";
     },
     setNativeToJsBridgeMode() {},
@@ -245,7 +249,10 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
     // where both are remote: no local-network checks between them
     browser = await chromium.launch({
       executablePath,
-      args: ["--disable-gpu", "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests"],
+      args: [
+        "--disable-gpu",
+        "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests",
+      ],
     });
   }, 240_000);
 
@@ -311,15 +318,7 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
     await page.context().close();
   }
 
-  const tap = (page: Page, selector: string) =>
-    page
-      .locator(selector)
-      .first()
-      .boundingBox()
-      .then((b) => {
-        if (!b) throw new Error(`${selector} is not on screen`);
-        return page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-      });
+  const tap = fingerTap;
 
   const home = (page: Page) => page.waitForSelector("#index.active #index_tj .tj_tile");
 
@@ -393,18 +392,18 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
       (window as unknown as { __native: Native }).__native.calls.some((c) => c.action === "exitApp"),
     );
 
-    await tap(page, "#narvar_bar5");
-    await page.waitForSelector("#me.active");
+    await tap(page, "#index_tj .tj_tile");
+    await screenShown(page, "product");
     const asked = (await native(page, (n) => n.waiting("Notification.confirm").length)) as number;
     await native(page, (n) => n.fire("backbutton"));
-    await page.waitForSelector("#index.active");
+    await screenShown(page, "index");
     expect(await native(page, (n) => n.waiting("Notification.confirm").length)).toBe(asked);
 
     // an opened notice only brings the app to the front: the page hears a resume and goes on
     await native(page, (n) => n.fire("pause"));
     await native(page, (n) => n.fire("resume"));
     await tap(page, "#narvar_bar5");
-    await page.waitForSelector("#me.active");
+    await screenShown(page, "me");
     await close(page);
   });
 
@@ -444,8 +443,7 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
   /** The order list's 去支付 for the order, and the kind chosen in the native action sheet. */
   async function payWith(page: Page, id: string, kind: string): Promise<void> {
     await tap(page, "#index_order");
-    await page.waitForSelector("#my_order.active");
-    await settled(page);
+    await screenShown(page, "my_order");
     const block = `#order_list .order_block[data-id="${id}"]`;
     await page.waitForSelector(block);
     await tap(page, `${block} .order_topay`);
@@ -453,14 +451,20 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
     await answer(page, "ActionSheet.show", true, options.buttonLabels.indexOf(kind) + 1);
   }
 
-  const prompted = (page: Page, text: string) =>
-    page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 20_000 });
+  const prompted = prompt;
+
+  /** The text of the native alert the page shows next. */
+  async function alerted(page: Page, text: string): Promise<void> {
+    const [message] = await waitingCall(page, "Notification.alert");
+    expect(message).toBe(text);
+    await answer(page, "Notification.alert", true, null);
+  }
 
   it.each([
     ["success", "支付成功"],
-    ["cancel", "请在24小时内支付订单"],
-    ["failure", ""],
-  ] as const)("pays with Alipay: %s", async (outcome, shown) => {
+    ["cancel", "nothing"],
+    ["failure", "nothing"],
+  ] as const)("pays with Alipay: %s shows %s", async (outcome, shown) => {
     const { login, id, act } = await shopperWithOrder();
     const page = await launch({ login });
     await home(page);
@@ -479,17 +483,20 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
         result: "",
       });
     else await answer(page, "HetianAlipay.pay", false, "Alipay is not installed");
-    if (shown) await prompted(page, shown);
-    else await page.waitForSelector("#loading_mask", { state: "hidden" });
+    if (outcome === "success") await prompted(page, shown);
+    else {
+      await page.waitForSelector("#loading_mask", { state: "hidden" });
+      expect(await native(page, (n) => n.waiting("Notification.alert").length)).toBe(0);
+    }
     const status = ((await act({ act: "order_text", id })).data as { order_status: string }).order_status;
-    expect(status).toBe(outcome === "success" ? "2" : "1");
+    expect(status).toBe(outcome === "success" ? "3" : "1");
     await close(page);
   });
 
   it.each([
     ["success", "支付成功"],
-    ["cancel", "请在24小时内支付订单"],
-    ["failure", "请在24小时内支付订单"],
+    ["cancel", PAY_LATER],
+    ["failure", PAY_LATER],
   ] as const)("pays with WeChat: %s", async (outcome, shown) => {
     const { login, id } = await shopperWithOrder();
     const page = await launch({ login });
@@ -509,7 +516,8 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
       await answer(page, "HetianWechat.pay", true, null);
     } else if (outcome === "cancel") await answer(page, "HetianWechat.pay", false, { code: -2, message: "" });
     else await answer(page, "HetianWechat.pay", false, { code: -1, message: "WeChat is not installed" });
-    await prompted(page, shown);
+    if (outcome === "success") await prompted(page, shown);
+    else await alerted(page, shown);
     await close(page);
   });
 
@@ -520,7 +528,7 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
     const page = await launch();
     await home(page);
     await tap(page, "#index_tj .tj_tile");
-    await page.waitForSelector("#product.active");
+    await screenShown(page, "product");
     await tap(page, "#product_share");
     // the sheet slides up to the bottom edge before its buttons take a tap
     await page.waitForFunction(() => {
@@ -543,7 +551,7 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
     const page = await launch({ login });
     await home(page);
     await tap(page, "#narvar_bar5");
-    await page.waitForSelector("#me.active");
+    await screenShown(page, "me");
     await tap(page, "#me_islogin .me_avatar_button");
     const [options] = (await waitingCall(page, "ActionSheet.show")) as [{ buttonLabels: string[] }];
     await answer(page, "ActionSheet.show", true, options.buttonLabels.indexOf("拍照") + 1);

@@ -10,7 +10,8 @@ let kept: Promise<void> | null = null;
  */
 export function keepAgreement(done: () => void): void {
   const kit = phoneWindow().hetian?.consent;
-  if (!kit) {
+  // kept at an earlier launch: the phone started the kits itself
+  if (!kit || (!kept && kit.current().agreed)) {
     done();
     return;
   }
