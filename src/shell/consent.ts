@@ -5,7 +5,8 @@
  * again. The policy and the terms are the server's text pages, read inside the sheet.
  */
 import { platform } from "../platform";
-import sheetStyle from "../screens/consent.css?inline";
+import sheetStyle from "./consent.css?inline";
+import sheetMarkup from "./consent.html?raw";
 import { rich, txt } from "./draw";
 import { app, isAndroid, settings } from "./settings";
 
@@ -67,9 +68,12 @@ let asked = false;
  * once "同意" is tapped, after the agreement is stored.
  */
 export function askConsent(agreed: () => void): void {
-  const sheet = byId("consent");
-  if (!sheet || asked) return;
+  if (asked) return;
   asked = true;
+  // the sheet is in the page only while it is needed: a shopper who agreed never has it parsed
+  if (!byId("consent")) document.body.insertAdjacentHTML("beforeend", sheetMarkup);
+  const sheet = byId("consent");
+  if (!sheet) return;
   // The sheet's style is in the phone build only; the desktop and web builds never show it.
   if (__CESHI__ === "0")
     document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
