@@ -37,7 +37,7 @@ async function phoneStart(o: BootOptions & { fake?: FakePhoneOptions } = {}) {
   return { h, phone, personal };
 }
 
-const sheetShown = () => document.getElementById("consent")?.hidden === false;
+const sheetShown = () => !(document.getElementById("consent") as HTMLElement).hidden;
 
 describe("the privacy consent on the phone", () => {
   it("on the first start shows the sheet and reads nothing personal until 同意, then starts as usual", async () => {

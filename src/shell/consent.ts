@@ -6,7 +6,6 @@
  */
 import { platform } from "../platform";
 import sheetStyle from "./consent.css?inline";
-import sheetMarkup from "./consent.html?raw";
 import { rich, txt } from "./draw";
 import { app, isAndroid, settings } from "./settings";
 
@@ -68,12 +67,9 @@ let asked = false;
  * once "同意" is tapped, after the agreement is stored.
  */
 export function askConsent(agreed: () => void): void {
-  if (asked) return;
-  asked = true;
-  // the sheet is in the page only while it is needed: a shopper who agreed never has it parsed
-  if (!byId("consent")) document.body.insertAdjacentHTML("beforeend", sheetMarkup);
   const sheet = byId("consent");
-  if (!sheet) return;
+  if (!sheet || asked) return;
+  asked = true;
   // The sheet's style is in the phone build only; the desktop and web builds never show it.
   if (__CESHI__ === "0")
     document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
