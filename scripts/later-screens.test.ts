@@ -36,4 +36,9 @@ describe("the later screens' markup, joined from the features", () => {
     expect(pictures.length).toBeGreaterThan(5);
     expect(new Set(pictures)).toEqual(new Set(["lazy"]));
   });
+
+  it("leaves out what only the files' reader needs: comments and indentation", () => {
+    expect(markup).not.toMatch(/<!--|\n[ \t]/);
+    expect(parse(markup).getElementById("login_button")?.textContent).toBe("登录");
+  });
 });

@@ -22,9 +22,18 @@ export function screenFiles(srcDir: string): string[] {
     .sort();
 }
 
-/** The screens' markup as the app receives it. */
+/**
+ * The screens' markup as the app receives it. Comments and indentation are for the files'
+ * reader: without them the screens render the same (no screen holds preformatted text).
+ */
 export function joinScreens(files: string[]): string {
-  return lazyScreenPictures(files.map((file) => readFileSync(file, "utf8").trim()).join("\n"));
+  const markup = files.map((file) => readFileSync(file, "utf8")).join("\n");
+  return lazyScreenPictures(
+    markup
+      .replace(/<!--[\s\S]*?-->/g, "")
+      .replace(/\s*\n\s*/g, "\n")
+      .trim(),
+  );
 }
 
 /** Vite plugin: `import markup from "virtual:later-screens"`. */

@@ -30,6 +30,8 @@ export function homeDrawn(): void {
   for (const fn of waiting.splice(0)) fn();
 }
 
+/** The later screens' markup while it waits (one binding, so that the build keeps one copy of it). */
+let waitingMarkup: string = laterMarkup;
 const FIRST_ACTS = ["pointerdown", "touchstart", "mousedown", "keydown", "focusin", "click", "submit"];
 const onConnect: ((roots: HTMLElement[]) => void)[] = [];
 let connected = false;
@@ -49,7 +51,8 @@ export function connectScreens(): boolean {
   connected = true;
   for (const type of FIRST_ACTS) document.removeEventListener(type, onFirstAct, true);
   const parsed = document.createElement("template");
-  parsed.innerHTML = laterMarkup;
+  parsed.innerHTML = waitingMarkup;
+  waitingMarkup = "";
   const roots = [...parsed.content.children].filter((e): e is HTMLElement => e instanceof HTMLElement);
   const above = document.createDocumentFragment();
   for (const el of roots) if (!el.classList.contains("panel")) above.append(el);
@@ -105,7 +108,7 @@ export function eachScreenPart(step: (root: ParentNode) => void): void {
 /** The element with `id`, bringing the later screens into the page when it is one of theirs. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   const found = document.getElementById(id);
-  if (found || connected || !laterMarkup.includes(`id="${id}"`)) return found as T | null;
+  if (found || connected || !waitingMarkup.includes(`id="${id}"`)) return found as T | null;
   connectScreens();
   return document.getElementById(id) as T | null;
 }
