@@ -255,7 +255,7 @@ interface TraceEvent {
   args?: { data?: { startTime?: number } };
 }
 
-/** The table as Markdown, for the README. */
+/** The table as Markdown, for bench/results/latest.md. */
 export function markdown(rows: Row[]): string {
   const cell = (s: string) => s.replace(/\|/g, "\\|");
   return [
