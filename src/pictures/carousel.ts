@@ -2,7 +2,6 @@
  * The picture carousel: a horizontal strip of slides as wide as the window, with paging dots,
  * optional automatic advance and finger (or mouse) dragging.
  */
-
 import { untilBootEnds } from "../platform/lifetime";
 import { isHorizontal } from "../platform/screens";
 import { byId } from "../shell/later";
