@@ -338,7 +338,6 @@ export async function writeProject(
     writeFileSync(join(dir, "res/android/network_security_config.xml"), networkSecurityConfig(hosts));
   }
   drawPictures(dir);
-  cpSync(join(root, "phone/hooks"), join(dir, "hooks"), { recursive: true });
   writeFileSync(
     join(dir, "package.json"),
     `${JSON.stringify(
