@@ -134,7 +134,7 @@ const cases: Case[] = [
     expect: "0",
     fields: async () => {
       await shop.act("get_VerCode", { send_tel: "13900000002" });
-      const { code } = await (await fetch(`${shop.url}/dev/sms?tel=13900000002`)).json();
+      const { code } = await shop.outbox(`13900000002`);
       return {
         send_tel: "13900000002",
         send_code: code,

@@ -22,6 +22,10 @@ export interface Shop {
   url: string;
   db: Db;
   uploadDir: string;
+  /** The development routes' token. */
+  devToken: string;
+  /** The development outbox's answer for a number (the latest code sent to it). */
+  outbox(tel: string): Promise<Json>;
   /** Moves the server's clock on. */
   advance(seconds: number): void;
   post(path: string, fields: Record<string, string>): Promise<Json>;
@@ -93,7 +97,11 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
   });
   const running = await shop.listen(0);
   const post = async (path: string, fields: Record<string, string>) => {
-    const res = await fetch(running.url + path, { method: "POST", body: new URLSearchParams(fields) });
+    const res = await fetch(running.url + path, {
+      method: "POST",
+      body: new URLSearchParams(fields),
+      headers: path.startsWith("/dev/") ? { "X-Dev-Token": shop.devToken } : {},
+    });
     if (res.status !== 200 || !res.headers.get("content-type")?.startsWith("application/json")) {
       throw new Error(`${path} answered ${res.status} ${res.headers.get("content-type")}`);
     }
@@ -133,6 +141,12 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
       req.on("error", reject);
       req.end(body);
     });
+  const outbox = async (tel: string) =>
+    (await (
+      await fetch(`${running.url}/dev/sms?tel=${encodeURIComponent(tel)}`, {
+        headers: { "X-Dev-Token": shop.devToken },
+      })
+    ).json()) as Json;
   const login = async (tel = DEMO_TEL, password = DEMO_PASSWORD) => {
     const a = await act("sub_login", {
       login_tel: tel,
@@ -146,7 +160,7 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
   const register = async (tel: string, password = "secret1") => {
     const sent = await act("get_VerCode", { send_tel: tel, source: "1" });
     if (sent.errCode !== "0") throw new Error(`code refused: ${sent.errText}`);
-    const code = (await (await fetch(`${running.url}/dev/sms?tel=${tel}`)).json()).code;
+    const code = (await outbox(tel)).code;
     const a = await act("check_VerCode", {
       send_tel: tel,
       send_code: code,
@@ -160,6 +174,8 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
     url: running.url,
     db: shop.db,
     uploadDir,
+    devToken: shop.devToken,
+    outbox,
     advance: (seconds) => {
       now += seconds * 1000;
     },

@@ -304,7 +304,7 @@ describe("the log", () => {
     try {
       const tel = "16600008888";
       await shop.act("get_VerCode", { send_tel: tel, source: "1" });
-      const code = (await (await fetch(`${shop.url}/dev/sms?tel=${tel}`)).json()).code;
+      const code = (await shop.outbox(`${tel}`)).code;
       secrets.push(code, "pw-never-logged");
       const reg = await shop.act("check_VerCode", {
         send_tel: tel,

@@ -16,7 +16,7 @@ async function sendCode(tel = TEL) {
 }
 
 async function latestCode(tel = TEL): Promise<string> {
-  return (await (await fetch(`${shop.url}/dev/sms?tel=${tel}`)).json()).code;
+  return (await shop.outbox(`${tel}`)).code;
 }
 
 function register(code: string, extra: Record<string, string> = {}) {
@@ -148,7 +148,7 @@ describe("SMS codes", () => {
   });
 
   it("the outbox route answers only what was sent to that number", async () => {
-    const none = await (await fetch(`${shop.url}/dev/sms?tel=15000000009`)).json();
+    const none = await shop.outbox(`15000000009`);
     expect(none.ok).toBe(false);
   });
 });
