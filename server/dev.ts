@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServerContext } from "./acts/context";
-import { sameText } from "./lib/secrets";
 import { forwarded, fromLoopback, loopbackHost, parseForm, readBody, sendJson } from "./lib/http";
+import { sameText } from "./lib/secrets";
 import { KIND, readAlipay, readWx, STATUS, settle } from "./payments";
 
 type Fields = Map<string, string>;
@@ -27,7 +27,9 @@ function ship(ctx: ServerContext, idText: string) {
   const byRef = /^[0-9a-f]{32}$/.test(idText);
   if (!byRef && !/^[1-9]\d{0,11}$/.test(idText)) return { ok: false, reason: "订单编号格式不正确" };
   const r = ctx.db
-    .prepare(`UPDATE orders SET status = ?, shipped_at = ? WHERE ${byRef ? "pay_ref" : "id"} = ? AND status = ?`)
+    .prepare(
+      `UPDATE orders SET status = ?, shipped_at = ? WHERE ${byRef ? "pay_ref" : "id"} = ? AND status = ?`,
+    )
     .run(
       STATUS.awaitingReceipt,
       Math.floor(ctx.clock() / 1000),

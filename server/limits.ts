@@ -101,7 +101,12 @@ export function createThrottles(limits: Limits, clock: () => number): Throttles 
     sms: createThrottle(limits.smsPerClient, clock),
     codeClient: createThrottle(limits.codePerClient, clock),
     codeTries: createThrottle(
-      { free: limits.codeTriesPerClient, window: CODE_LIFETIME, delay: CODE_LIFETIME, maxDelay: CODE_LIFETIME },
+      {
+        free: limits.codeTriesPerClient,
+        window: CODE_LIFETIME,
+        delay: CODE_LIFETIME,
+        maxDelay: CODE_LIFETIME,
+      },
       clock,
     ),
     signing: createThrottle(limits.signingMissesPerClient, clock),

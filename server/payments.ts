@@ -56,7 +56,8 @@ export type Target =
   | { kind: "recharge"; ref: string; recharge: RechargeRecord };
 
 const ORDER_COLUMNS = "SELECT id, order_no, member_id, status, amount_cents, settled_by, pay_ref FROM orders";
-const RECHARGE_COLUMNS = "SELECT id, member_id, amount_cents, created_at, credited_at, pay_ref FROM recharges";
+const RECHARGE_COLUMNS =
+  "SELECT id, member_id, amount_cents, created_at, credited_at, pay_ref FROM recharges";
 
 function orderTarget(row: OrderRecord | undefined): Target | null {
   return row ? { kind: "order", ref: row.pay_ref, order: row } : null;
@@ -69,7 +70,8 @@ function rechargeTarget(row: RechargeRecord | undefined): Target | null {
 /** The order or top-up of a random payment reference: all that a request without a log-in may name. */
 export function findPayment(db: Db, ref: string): Target | null {
   const r = ref.trim();
-  if (ORDER_REF.test(r)) return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE pay_ref = ?`).get(r) as OrderRecord);
+  if (ORDER_REF.test(r))
+    return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE pay_ref = ?`).get(r) as OrderRecord);
   if (RECHARGE_REF.test(r))
     return rechargeTarget(db.prepare(`${RECHARGE_COLUMNS} WHERE pay_ref = ?`).get(r) as RechargeRecord);
   return null;
@@ -86,9 +88,13 @@ export function findTarget(db: Db, ref: string): Target | null {
   if (byRef) return byRef;
   const recharge = new RegExp(`^${RECHARGE_PREFIX}([1-9]\\d{0,11})$`).exec(r);
   if (recharge)
-    return rechargeTarget(db.prepare(`${RECHARGE_COLUMNS} WHERE id = ?`).get(Number(recharge[1])) as RechargeRecord);
-  if (/^[1-9]\d{0,11}$/.test(r)) return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE id = ?`).get(Number(r)) as OrderRecord);
-  if (/^\d{14,20}$/.test(r)) return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE order_no = ?`).get(r) as OrderRecord);
+    return rechargeTarget(
+      db.prepare(`${RECHARGE_COLUMNS} WHERE id = ?`).get(Number(recharge[1])) as RechargeRecord,
+    );
+  if (/^[1-9]\d{0,11}$/.test(r))
+    return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE id = ?`).get(Number(r)) as OrderRecord);
+  if (/^\d{14,20}$/.test(r))
+    return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE order_no = ?`).get(r) as OrderRecord);
   return null;
 }
 
@@ -112,7 +118,11 @@ export const RECHARGE_LIFETIME_S = 24 * 3600;
 
 /** A top-up too old to be paid. */
 export function rechargeExpired(t: Target, now: number): boolean {
-  return t.kind === "recharge" && t.recharge.credited_at === null && now - t.recharge.created_at > RECHARGE_LIFETIME_S;
+  return (
+    t.kind === "recharge" &&
+    t.recharge.credited_at === null &&
+    now - t.recharge.created_at > RECHARGE_LIFETIME_S
+  );
 }
 
 /** Moves an order awaiting payment on to awaiting dispatch and counts its pieces as sold. */

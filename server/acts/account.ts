@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { yuan } from "../lib/format";
 import { hashPassword, randomHex, sameText, smsCode, ticketDigest, verifyPassword } from "../lib/secrets";
 import { createGate, createKeyedGate, type Throttle } from "../lib/throttle";
-import { abs } from "./catalogue";
 import { CODE_LIFETIME } from "../limits";
+import { abs } from "./catalogue";
 import { type ActContext, type Answer, memberOf, ok, refuse, throttled } from "./context";
 
 const PHONE = /^1[0345678]\d{9}$/;
@@ -136,7 +136,9 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
   });
   if (row === null) refuse("服务器繁忙，请稍后再试");
   const ticket = issueTicket(ctx, row.id);
-  ctx.db.prepare("UPDATE members SET source = ? WHERE id = ?").run(f.raw("source").trim().slice(0, 4), row.id);
+  ctx.db
+    .prepare("UPDATE members SET source = ? WHERE id = ?")
+    .run(f.raw("source").trim().slice(0, 4), row.id);
   rememberDevice(ctx, row.id);
   return ok({ id: String(row.id), rand_code: ticket }, "登录成功");
 }
@@ -150,12 +152,16 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
 export function get_VerCode(ctx: ActContext): Answer {
   const tel = phone(ctx.fields.text("send_tel", "手机号", 20));
   throttled("验证码发送过于频繁", [ctx.throttles.sms, ctx.client]);
-  const member = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as { id: number } | undefined;
+  const member = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as
+    | { id: number }
+    | undefined;
   const known = knownDevice(ctx, member?.id ?? 0);
   const sender = known ? `d:${ticketDigest(ctx.device)}` : `c:${ctx.client}`;
   const since = ctx.now - DAY_S;
   const mine = ctx.db
-    .prepare("SELECT count(*) AS n, max(sent_at) AS last FROM sms_outbox WHERE tel = ? AND sender = ? AND sent_at > ?")
+    .prepare(
+      "SELECT count(*) AS n, max(sent_at) AS last FROM sms_outbox WHERE tel = ? AND sender = ? AND sent_at > ?",
+    )
     .get(tel, sender, since) as { n: number; last: number | null };
   if (mine.last !== null && ctx.now - mine.last < RESEND_AFTER_S) {
     refuse(`验证码发送过于频繁，请${RESEND_AFTER_S - (ctx.now - mine.last)}秒后再试`);
@@ -349,7 +355,6 @@ export function isJpeg(buf: Buffer): boolean {
     buf[buf.length - 1] === 0xd9
   );
 }
-
 
 /** The upload name of an avatar kept in the upload directory, or "" for a seeded picture or none. */
 function uploadedAvatar(avatar: string): string {

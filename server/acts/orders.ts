@@ -249,7 +249,7 @@ export function go_praise(ctx: ActContext): Answer {
 
 /** The member's own order or recharge that can be paid now. */
 function myPayable(ctx: ActContext): Target {
-  const ref = ctx.fields.text("order_id", "订单号", 30);
+  const ref = ctx.fields.text("order_id", "订单号", 40);
   const t = findTarget(ctx.db, ref);
   if (!t || targetOwner(t) !== memberOf(ctx).id) refuse("订单不存在");
   const why = notPayable(t, ctx.now);
@@ -303,7 +303,9 @@ export function alipay_rechange(ctx: ActContext): Answer {
     if (pending.n >= ctx.limits.pendingRecharges)
       refuse(`未支付的充值单已有${pending.n}个，请先完成支付或${RECHARGE_LIFETIME_S / 3600}小时后再试`);
     ctx.db
-      .prepare("INSERT INTO recharges (member_id, pay_type, amount_cents, created_at, pay_ref) VALUES (?, ?, ?, ?, ?)")
+      .prepare(
+        "INSERT INTO recharges (member_id, pay_type, amount_cents, created_at, pay_ref) VALUES (?, ?, ?, ?, ?)",
+      )
       .run(me.id, payType, cents, ctx.now, ref);
   })();
   return ok(ref, "充值单已创建");

@@ -1,14 +1,12 @@
-import { isIP } from "node:net";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIP } from "node:net";
 
 /** Enough for a 2 MB JPEG in base64 with its form encoding. */
 export const BODY_LIMIT = 4 * 1024 * 1024;
 /** Beyond this an oversized body is not even drained: the connection is dropped. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
-export type BodyResult =
-  | { ok: true; body: Buffer }
-  | { ok: false; reason: "too_large" | "aborted" | "busy" };
+export type BodyResult = { ok: true; body: Buffer } | { ok: false; reason: "too_large" | "aborted" | "busy" };
 
 /**
  * Bytes of request bodies held in memory at once, in all and per client: many slow uploads of nearly

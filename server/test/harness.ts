@@ -29,9 +29,22 @@ export interface Shop {
   /** Moves the server's clock on. */
   advance(seconds: number): void;
   post(path: string, fields: Record<string, string>): Promise<Json>;
+  /** A form post from another loopback address (127.0.0.2, ...): another client to the throttles. */
+  postFrom(
+    address: string,
+    path: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Json>;
   act(act: string, fields?: Record<string, string>, who?: Session | null): Promise<Json>;
   /** The same act sent from another loopback address (127.0.0.2, ...): another client to the throttles. */
-  actFrom(address: string, act: string, fields?: Record<string, string>, who?: Session | null): Promise<Json>;
+  actFrom(
+    address: string,
+    act: string,
+    fields?: Record<string, string>,
+    who?: Session | null,
+    headers?: Record<string, string>,
+  ): Promise<Json>;
   login(tel?: string, password?: string): Promise<Session>;
   /** Registers a new shopper through the SMS code and logs in. */
   register(tel: string, password?: string): Promise<Session>;
@@ -114,22 +127,23 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
   });
   const act = (name: string, fields: Record<string, string> = {}, who: Session | null = null) =>
     post("/admin_1/json.php", actFields(name, fields, who));
-  const actFrom = (
+  const postFrom = (
     address: string,
-    name: string,
-    fields: Record<string, string> = {},
-    who: Session | null = null,
+    path: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
   ) =>
     new Promise<Json>((resolve, reject) => {
-      const body = new URLSearchParams(actFields(name, fields, who)).toString();
+      const body = new URLSearchParams(fields).toString();
       const req = request(
-        `${running.url}/admin_1/json.php`,
+        `${running.url}${path}`,
         {
           method: "POST",
           localAddress: address,
           headers: {
             "Content-Type": "application/x-www-form-urlencoded",
             "Content-Length": Buffer.byteLength(body),
+            ...headers,
           },
         },
         (res) => {
@@ -141,6 +155,13 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
       req.on("error", reject);
       req.end(body);
     });
+  const actFrom = (
+    address: string,
+    name: string,
+    fields: Record<string, string> = {},
+    who: Session | null = null,
+    headers: Record<string, string> = {},
+  ) => postFrom(address, "/admin_1/json.php", actFields(name, fields, who), headers);
   const outbox = async (tel: string) =>
     (await (
       await fetch(`${running.url}/dev/sms?tel=${encodeURIComponent(tel)}`, {
@@ -180,6 +201,7 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
       now += seconds * 1000;
     },
     post,
+    postFrom,
     act,
     actFrom,
     login,

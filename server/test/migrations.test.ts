@@ -17,7 +17,9 @@ describe("the database file", () => {
     dir = mkdtempSync(join(tmpdir(), "shop-db-"));
     const dbFile = join(dir, "shop.db");
     const first = await startShop({ dbFile });
-    const { payInfo } = await first.post("/admin_1/alipay/pay.php", { order_id: "7", pay_price: "1" });
+    const ref = (first.db.prepare("SELECT pay_ref FROM orders WHERE id = 7").get() as { pay_ref: string })
+      .pay_ref;
+    const { payInfo } = await first.post("/admin_1/alipay/pay.php", { order_id: ref, pay_price: "1" });
     await first.close();
 
     const second = await startShop({ dbFile });
