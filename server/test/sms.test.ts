@@ -384,4 +384,48 @@ describe("codes per client", () => {
       await strict.close();
     }
   });
+
+  it("a stranger cannot use up the owner's codes for a number", async () => {
+    const strict = await startShop({ limits: { smsPerClient: DEFAULT_LIMITS.smsPerClient } });
+    try {
+      await strict.register(TEL, "rightpw1");
+      // the owner's device logged in once and keeps its cookie
+      const login = await fetch(`${strict.url}/admin_1/json.php`, {
+        method: "POST",
+        body: new URLSearchParams({ act: "sub_login", login_tel: TEL, login_password: "rightpw1" }),
+      });
+      const cookie = /hd_device=[0-9a-f]{32}/.exec(login.headers.get("set-cookie") ?? "")?.[0] ?? "";
+      strict.advance(24 * 3600);
+      // a stranger with many addresses: three a day from each, twenty in all, then none
+      const sent: string[] = [];
+      for (let c = 0; c < 10; c++) {
+        for (let i = 0; i < 4; i++) {
+          sent.push((await strict.actFrom(`127.0.10.${c + 1}`, "get_VerCode", { send_tel: TEL })).errText);
+          strict.advance(61);
+        }
+      }
+      expect(sent.filter((t) => t === "验证码已发到您手机")).toHaveLength(20);
+      expect(sent.at(-1)).toBe("今日验证码发送次数已达上限，请明天再试");
+      // a new client of the owner's is refused too; the owner's own device is not
+      expect((await strict.actFrom("127.0.10.99", "get_VerCode", { send_tel: TEL })).errText).toBe(
+        "今日验证码发送次数已达上限，请明天再试",
+      );
+      const mine = await strict.actFrom("127.0.0.1", "get_VerCode", { send_tel: TEL }, null, {
+        Cookie: cookie,
+      });
+      expect(mine.errText).toBe("验证码已发到您手机");
+      const code = (await strict.outbox(TEL)).code;
+      // more codes at the stranger's request leave the owner's valid
+      const reset = await strict.actFrom(
+        "127.0.0.1",
+        "check_VerCode",
+        { send_tel: TEL, send_code: code, reg_password: "newpass1", type: "reset" },
+        null,
+        { Cookie: cookie },
+      );
+      expect(reset.errText).toBe("重设密码成功");
+    } finally {
+      await strict.close();
+    }
+  });
 });
