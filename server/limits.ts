@@ -39,8 +39,6 @@ export interface Limits {
   pendingRecharges: number;
   /** Orders of one shopper that await payment. */
   unpaidOrders: number;
-  /** Orders one shopper may place in 24 hours. */
-  ordersPerDay: number;
   /** Device rows kept per shopper, per logged-out client, and in all. */
   devicesPerMember: number;
   devicesPerClient: number;
@@ -72,7 +70,6 @@ export const DEFAULT_LIMITS: Limits = {
   ticketMaxAge: 180 * DAY,
   pendingRecharges: 10,
   unpaidOrders: 20,
-  ordersPerDay: 100,
   devicesPerMember: 10,
   devicesPerClient: 5,
   devicesInAll: 20_000,

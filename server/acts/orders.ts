@@ -25,14 +25,12 @@ export function sub_order(ctx: ActContext): Answer {
   const kind = Number(f.choice("order_pay", "支付方式", ["1", "2", "3", "4"] as const));
   const rowIds = f.ids("productIds", "购物车商品");
   const created = ctx.db.transaction(() => {
-    const counts = ctx.db
-      .prepare(
-        "SELECT count(*) FILTER (WHERE status = ?) AS unpaid, count(*) FILTER (WHERE created_at > ?) AS today FROM orders WHERE member_id = ?",
-      )
-      .get(STATUS.awaitingPayment, ctx.now - 24 * 3600, me.id) as { unpaid: number; today: number };
-    if (kind !== KIND.cashOnDelivery && counts.unpaid >= ctx.limits.unpaidOrders)
-      refuse(`待支付的订单已有${counts.unpaid}个，请先支付或取消后再下单`);
-    if (counts.today >= ctx.limits.ordersPerDay) refuse("今日下单次数已达上限，请明天再试");
+    // cash on delivery waits for dispatch at once and is no unpaid order
+    const unpaid = ctx.db
+      .prepare("SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = ?")
+      .get(me.id, STATUS.awaitingPayment) as { n: number };
+    if (kind !== KIND.cashOnDelivery && unpaid.n >= ctx.limits.unpaidOrders)
+      refuse(`待支付的订单已有${unpaid.n}个，请先支付或取消后再下单`);
     const address = ctx.db
       .prepare(
         "SELECT title, tel, city, address FROM addresses WHERE member_id = ? ORDER BY is_chosen DESC, id LIMIT 1",
