@@ -34,6 +34,10 @@ export interface Shop {
 
 export interface ShopOptions {
   build?: keyof Builds;
+  /** a client built by the test itself, served in place of `build` */
+  staticDir?: string;
+  /** other origins the served page may reach and show pictures from (its build's picture hosts) */
+  pageOrigins?: string[];
   viewport?: { width: number; height: number };
   /** a touch screen, as on a phone (taps with `page.touchscreen`, `fingerTap`) */
   touch?: boolean;
@@ -48,7 +52,8 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
     createShopServer({
       dbFile: join(dir, "shop.db"),
       uploadDir: join(dir, "uploads"),
-      staticDir: inject("builds")[o.build ?? "desktop"],
+      staticDir: o.staticDir ?? inject("builds")[o.build ?? "desktop"],
+      pageOrigins: o.pageOrigins,
       dev: true,
       devToken: DEV_TOKEN,
       // the tests register their shoppers from this one client
