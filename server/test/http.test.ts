@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { originsSetting } from "../lib/http";
+import { clientAddress, originsSetting, proxiesSetting } from "../lib/http";
 import { type Shop, startShop } from "./harness";
 
 interface RawAnswer {
@@ -435,6 +435,33 @@ describe("the page's reach", () => {
   it.each(["img.example.com", "ftp://img.example.com", "javascript:alert(1)"])("refuses %j", (value) => {
     expect(() => originsSetting("PICTURE_HOSTS", value)).toThrow(
       `PICTURE_HOSTS must be http:// or https:// addresses, not "${value}"`,
+    );
+  });
+});
+
+describe("the shopper's address behind proxies", () => {
+  const req = (peer: string, xff?: string) =>
+    ({
+      socket: { remoteAddress: peer },
+      headers: xff === undefined ? {} : { "x-forwarded-for": xff },
+    }) as never;
+  const proxies = proxiesSetting("TRUST_PROXY", "10.0.0.1, 10.0.0.2,::1");
+
+  it.each([
+    ["a peer that is no proxy, whatever it claims", req("203.0.113.9", "198.51.100.1"), "203.0.113.9"],
+    ["the proxy's peer, read from the right", req("10.0.0.1", "198.51.100.1, 203.0.113.7"), "203.0.113.7"],
+    ["through two trusted proxies", req("10.0.0.1", "203.0.113.7, 10.0.0.2"), "203.0.113.7"],
+    ["a mapped IPv4 peer", req("::ffff:10.0.0.1", "203.0.113.7"), "203.0.113.7"],
+    ["an IPv6 proxy", req("::1", "2001:db8::5"), "2001:db8::5"],
+    ["a proxy that sent no header", req("10.0.0.1"), "10.0.0.1"],
+    ["a malformed entry: the last address believed", req("10.0.0.1", "junk, 10.0.0.2"), "10.0.0.2"],
+  ])("%s", (_, request, address) => {
+    expect(clientAddress(request, proxies)).toBe(address);
+  });
+
+  it("refuses a setting that is not addresses", () => {
+    expect(() => proxiesSetting("TRUST_PROXY", "proxy.example")).toThrow(
+      'TRUST_PROXY must be IP addresses, not "proxy.example"',
     );
   });
 });
