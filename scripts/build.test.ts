@@ -26,7 +26,7 @@ describe("the client build's folder", () => {
 describe("the built page's policy", () => {
   /** The page's policy after the build's own transforms of the page. */
   function policy(server: string, pictureHosts: string[]): string {
-    const html = readFileSync(resolve(root, "src/screens/index.html"), "utf8");
+    const html = readFileSync(resolve(root, "src/shell/index.html"), "utf8");
     const plugins = (clientConfig({ ceshi: "2", device: "Android", server, pictureHosts }, "dist/web")
       .plugins ?? []) as { name?: string; transformIndexHtml?: unknown }[];
     let out = html;
