@@ -15,7 +15,7 @@ import { cordovaSection, installAndPrepare, writeProject } from "../scripts/chec
 import { findChromium } from "../scripts/chromium.ts";
 import { createShopServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/limits.ts";
-import { fingerTap, prompt, screenShown } from "./support.ts";
+import { DEV_TOKEN, fingerTap, prompt, screenShown } from "./support.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const JSON_PATH = "/admin_1/json.php";
@@ -220,7 +220,10 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
   const post = async (path: string, fields: Record<string, string>) => {
     const res = await fetch(`${base}${path}`, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...(path.startsWith("/dev/") ? { "X-Dev-Token": DEV_TOKEN } : {}),
+      },
       body: new URLSearchParams(fields).toString(),
     });
     return (await res.json()) as Record<string, unknown>;
@@ -232,6 +235,7 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
       uploadDir: join(dir, "uploads"),
       staticDir: join(dir, "static"),
       dev: true,
+      devToken: DEV_TOKEN,
       corsOrigins: [PAGE],
       limits: { smsPerClient: { ...DEFAULT_LIMITS.smsPerClient, free: 1000 } },
     }).listen(0, "127.0.0.1");
@@ -411,7 +415,11 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
   async function shopperWithOrder() {
     const tel = `1371111${String(++shoppers).padStart(4, "0")}`;
     await post(JSON_PATH, { act: "get_VerCode", send_tel: tel });
-    const code = ((await (await fetch(`${base}/dev/sms?tel=${tel}`)).json()) as { code: string }).code;
+    const code = (
+      (await (
+        await fetch(`${base}/dev/sms?tel=${tel}`, { headers: { "X-Dev-Token": DEV_TOKEN } })
+      ).json()) as { code: string }
+    ).code;
     const reg = await post(JSON_PATH, {
       act: "check_VerCode",
       send_tel: tel,
