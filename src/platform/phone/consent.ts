@@ -34,8 +34,3 @@ export function afterAgreement(fn: () => void): void {
 export function deviceState(): ConsentState | null {
   return phoneWindow().hetian?.consent?.current() ?? null;
 }
-
-/** For tests: forgets this run's agreement. */
-export function forgetAgreement(): void {
-  kept = null;
-}

@@ -49,9 +49,3 @@ export const jpush: Push = {
     if (push) afterAgreement(() => push.setBadge(n));
   },
 };
-
-/** For tests: a new run of the page. */
-export function resetPush(): void {
-  waiting = null;
-  listening = false;
-}
