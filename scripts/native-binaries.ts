@@ -13,7 +13,7 @@ export interface ElfLibrary {
   elfClass: number;
   machine: number;
   /** p_align of every PT_LOAD segment, in file order */
-  loadAlignments: bigint[];
+  loadAlignments: number[];
 }
 
 const PT_LOAD = 1;
@@ -35,11 +35,11 @@ export function readElf(data: Buffer): ElfLibrary {
   const phnum = u16(wide ? 0x38 : 0x2c);
   if (phentsize < (wide ? 56 : 32) || phoff + phnum * phentsize > data.length)
     throw new Error("program headers run past the end of the file");
-  const loadAlignments: bigint[] = [];
+  const loadAlignments: number[] = [];
   for (let i = 0; i < phnum; i++) {
     const at = phoff + i * phentsize;
     if (u32(at) !== PT_LOAD) continue;
-    loadAlignments.push(wide ? u64(at + 48) : BigInt(u32(at + 28)));
+    loadAlignments.push(wide ? Number(u64(at + 48)) : u32(at + 28));
   }
   return { elfClass, machine, loadAlignments };
 }

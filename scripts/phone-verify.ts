@@ -137,7 +137,7 @@ const lineAt = (text: string, index: number) => text.slice(0, index).split("\n")
 
 // ---- Android: native libraries and the jniLibs source set ----
 
-const PAGE_16K = 0x4000n;
+const PAGE_16K = 0x4000;
 
 function libraryFindings(label: string, data: Buffer, inAbiFolder: string | undefined): string[] {
   let elf: ReturnType<typeof readElf>;
@@ -153,9 +153,9 @@ function libraryFindings(label: string, data: Buffer, inAbiFolder: string | unde
   const low = elf.loadAlignments.filter((a) => a < PAGE_16K);
   if (!elf.loadAlignments.length) return [`${label}: ${abi} library without a LOAD segment`];
   if (!low.length) return [];
-  const least = low.reduce((a, b) => (b < a ? b : a));
+  const least = Math.min(...low);
   return [
-    `${label}: ${abi} LOAD segment aligned to 0x${least.toString(16)} (${Number(least) / 1024} KB), not 16 KB: Google Play refuses apps targeting Android 15+ whose 64-bit native libraries do not support 16 KB memory pages`,
+    `${label}: ${abi} LOAD segment aligned to 0x${least.toString(16)} (${least / 1024} KB), not 16 KB: Google Play refuses apps targeting Android 15+ whose 64-bit native libraries do not support 16 KB memory pages`,
   ];
 }
 
@@ -449,6 +449,7 @@ export const EXPORTED_EXCEPTIONS: { what: string; matches: (c: Component, pkg: s
 
 function exportedFindings(root: string, sources: ManifestSource[]): string[] {
   const pkg = appPackage(root, sources);
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, written as it is in a manifest
   const prefixes = ["", "${applicationId}", ...(pkg ? [pkg] : [])];
   const found: string[] = [];
   for (const c of components(sources)) {
@@ -547,11 +548,16 @@ function gradleProductionFindings(rel: string, text: string): string[] {
   const entries =
     /(?:buildConfigField|resValue)\s*\(?\s*["']\w+["']\s*,\s*["'](\w*production\w*)["']\s*,\s*["']\\?"?(\w+)\\?"?["']|["']?(\w*production\w*)["']?\s*[:=]\s*["']?(true|false)\b/gi;
   for (const m of text.matchAll(entries)) {
-    const name = (m[1] ?? m[3]).toLowerCase();
+    const name = m[1] ? `the field ${m[1]}` : `the placeholder ${m[3]}`;
     const value = (m[2] ?? m[4]).toLowerCase();
     const v = values.get(name) ?? { at: m.index };
-    if (release && m.index > release.start && m.index < release.end) v.release = value;
-    else if (!(debug && m.index > debug.start && m.index < debug.end)) v.fallback = value;
+    if (release && m.index > release.start && m.index < release.end) {
+      v.release = value;
+      v.at = m.index;
+    } else if (!(debug && m.index > debug.start && m.index < debug.end)) {
+      v.fallback = value;
+      if (v.release === undefined) v.at = m.index;
+    }
     values.set(name, v);
   }
   const found: string[] = [];
@@ -1054,7 +1060,7 @@ function pushFlagIosFindings(root: string, files: string[], x: XcodeProject): st
   const readsConfiguredKey = (expr: string) =>
     [
       ...expr.matchAll(
-        /(?:forInfoDictionaryKey|objectForKey|valueForKey)\s*:\s*@?"(\w+)"|infoDictionary\]?\??\s*\[\s*@?"(\w+)"/g,
+        /(?:[Ff]orInfoDictionaryKey|objectForKey|valueForKey)\s*:\s*@?"(\w+)"|infoDictionary\]?\??\s*\[\s*@?"(\w+)"/g,
       ),
     ].some((m) => infoKeys.has(m[1] ?? m[2]));
   const followsConfiguration = (expr: string, rel: string, line: number): boolean => {

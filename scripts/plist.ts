@@ -29,7 +29,7 @@ export function parsePlist(xml: string): PlistValue {
   };
   const close = (tag: string) => {
     const t = tokens[i++];
-    if (!t || t[1] !== "/" || t[2] !== tag) fail(`<${tag}> is not closed`);
+    if (t?.[1] !== "/" || t[2] !== tag) fail(`<${tag}> is not closed`);
   };
   const textOf = (tag: string): string => {
     if (tokens[i]?.[4] !== undefined) {
