@@ -915,6 +915,7 @@ const GOOD_LIBRARIES = {
 const GOOD_GRADLE = `android {
     sourceSets.main.jniLibs.srcDirs += ['vendor']
     sourceSets { main { jniLibs.srcDir 'more' } }
+    sourceSets.main.jniLibs.srcDirs = ['src/main/jniLibs', 'vendor']
     // jniLibs.srcDirs = ['libs']
     defaultConfig { manifestPlaceholders = [JPUSH_APPKEY: "k"] }
     buildTypes {
@@ -1168,7 +1169,7 @@ describe("the store rules of the Android project", () => {
           '"JPUSH_PRODUCTION", "false"',
         ),
       },
-      "hetianjishi-push/kit.gradle:8: the field JPUSH_PRODUCTION is false for the release build type",
+      "hetianjishi-push/kit.gradle:9: the field JPUSH_PRODUCTION is false for the release build type",
     ],
     [
       "a production placeholder set once for every build type",
@@ -1195,18 +1196,43 @@ describe("the store rules of the Android project", () => {
     expect(found[0]).toContain(finding);
   });
 
-  it("passes storage permissions up to Android 12 and the production flag set in defaultConfig and turned on for release", () => {
-    const dir = shopAndroid({
-      "app/src/main/AndroidManifest.xml": SHOP_MANIFEST({
+  it.each([
+    [
+      "storage permissions up to Android 12",
+      manifestWith({
         permissions: uses("android.permission.READ_EXTERNAL_STORAGE", 'android:maxSdkVersion="32"'),
       }),
-      "hetianjishi-push/kit.gradle": `android {
+    ],
+    [
+      "the app's own permission that a library from Maven defines",
+      {
+        "app/src/main/AndroidManifest.xml": SHOP_MANIFEST()
+          .replace(/<permission [^>]*>/, "")
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: a manifest placeholder
+          .replace(/com\.hetianjishi\.app(\.permission\.JPUSH_MESSAGE" \/>)/, "${applicationId}$1"),
+      },
+    ],
+    [
+      "a production field set in defaultConfig and turned on for release",
+      {
+        "hetianjishi-push/kit.gradle": `android {
     defaultConfig { buildConfigField "boolean", "JPUSH_PRODUCTION", "false" }
     buildTypes { release { buildConfigField "boolean", "JPUSH_PRODUCTION", "true" } }
 }
 `,
-    });
-    expect(verifyAndroid(dir)).toEqual([]);
+      },
+    ],
+    [
+      "a production variable false until the build type says otherwise",
+      {
+        "app/src/main/java/com/hetianjishi/push/Push.java": PUSH_JAVA.replace(
+          "class Push {",
+          "class Push {\n    private boolean production = false;\n    void read(Context c) {\n        if ((c.getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) == 0)\n            production = true;\n    }",
+        ),
+      },
+    ],
+  ])("passes %s", (_name, files) => {
+    expect(verifyAndroid(shopAndroid(files))).toEqual([]);
   });
 });
 

@@ -339,7 +339,7 @@ export const PERMISSIONS: Record<
   WRITE_SETTINGS: { allowed: false, why: "changing system settings" },
 };
 
-function permissionFindings(sources: ManifestSource[], gradle: string): string[] {
+function permissionFindings(root: string, sources: ManifestSource[], gradle: string): string[] {
   const uses = permissionUses(sources);
   const all = sources.map((s) => s.xml).join("\n");
   const needs: Needs = {
@@ -353,6 +353,10 @@ function permissionFindings(sources: ManifestSource[], gradle: string): string[]
       .filter((t) => attr(t[0], "android:protectionLevel") === "signature")
       .map((t) => attr(t[0], "android:name")),
   );
+  // and those named in the app's own package, which its libraries define (JPush's from Maven)
+  const pkg = appPackage(root, sources);
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, written as it is in a manifest
+  const ownPrefixes = ["${applicationId}.permission.", ...(pkg ? [`${pkg}.permission.`] : [])];
   const found: string[] = [];
   const where = (u: PermissionUse) => `${u.source}: <uses-permission ${u.name}>`;
   if (!uses.some((u) => u.name === `${PERMISSION}POST_NOTIFICATIONS`))
@@ -360,7 +364,7 @@ function permissionFindings(sources: ManifestSource[], gradle: string): string[]
       "the merged manifest does not declare android.permission.POST_NOTIFICATIONS: on Android 13+ push notices are never shown after a fresh install",
     );
   for (const u of uses) {
-    if (own.has(u.name)) continue;
+    if (own.has(u.name) || ownPrefixes.some((p) => u.name.startsWith(p))) continue;
     const rule = u.name.startsWith(PERMISSION) ? PERMISSIONS[u.name.slice(PERMISSION.length)] : undefined;
     const allowed = typeof rule?.allowed === "function" ? rule.allowed(needs) : rule?.allowed;
     if (!rule || !allowed)
@@ -497,9 +501,10 @@ function pushFlagAndroidFindings(root: string, files: string[]): string[] {
       }
       if (!pushRelated(rel, text)) continue;
       for (const m of text.matchAll(/\b(\w*production\w*)"?\s*(?:[:=,]|:\s*Boolean\s*=)\s*false\b/gi))
-        found.push(
-          `${rel}:${lineAt(text, m.index)}: ${m[1]} is false in every build type: release builds use push's development environment`,
-        );
+        if (!setFromBuildType(text, m[1]))
+          found.push(
+            `${rel}:${lineAt(text, m.index)}: ${m[1]} is false in every build type: release builds use push's development environment`,
+          );
     } else if (/\.gradle(\.kts)?$/.test(file)) {
       found.push(...gradleProductionFindings(rel, withoutCodeComments(readFileSync(file, "utf8"))));
     } else if (
@@ -518,6 +523,16 @@ function pushFlagAndroidFindings(root: string, files: string[]): string[] {
     }
   }
   return found;
+}
+
+/** Whether a variable of a Java or Kotlin source also takes a value from the build type (BuildConfig, FLAG_DEBUGGABLE). */
+function setFromBuildType(text: string, name: string): boolean {
+  const lines = text.split("\n");
+  const buildType = /\bBuildConfig\.\w+|FLAG_DEBUGGABLE|isDebuggable/;
+  return [...text.matchAll(new RegExp(`\\b${name}\\s*=(?!=)\\s*([^;\\n]*)`, "g"))].some((m) => {
+    const at = lineAt(text, m.index);
+    return buildType.test(m[1]) || buildType.test(lines.slice(Math.max(0, at - 3), at - 1).join("\n"));
+  });
 }
 
 /** The `{ ... }` block after the match of `head` (its inner text and where it starts), or undefined. */
@@ -584,7 +599,7 @@ export function verifyAndroid(root: string): string[] {
     ...sourceFindings(root),
     ...manifestFindings(root),
     ...nativeLibraryFindings(root, files),
-    ...permissionFindings(sources, gradle),
+    ...permissionFindings(root, sources, gradle),
     ...exportedFindings(root, sources),
     ...pushFlagAndroidFindings(root, files),
   ];
