@@ -297,10 +297,11 @@ interface Needs {
 
 /**
  * The permissions the shop may ask for, and why; any permission not allowed here is refused.
- * Push: JPush's current manifest asks for INTERNET, ACCESS_NETWORK_STATE, POST_NOTIFICATIONS and
- * its own signature permission, and VIBRATE for notices that come through a phone maker's channel;
- * WAKE_LOCK and RECEIVE_BOOT_COMPLETED serve its self-start, an optional extension that its
- * compliance guide lets apps switch off and that the Chinese stores count as auto-start.
+ * Push, from JPush's current documentation (docs.jiguang.cn): its manifest requires INTERNET,
+ * ACCESS_NETWORK_STATE, POST_NOTIFICATIONS and its own signature permission, and keeps VIBRATE
+ * for notices that come through a phone maker's channel; WAKE_LOCK and RECEIVE_BOOT_COMPLETED
+ * serve its self-start, an optional extension that its compliance guide lets apps switch off and
+ * that the Chinese stores count as auto-start, so they are refused.
  */
 export const PERMISSIONS: Record<
   string,
