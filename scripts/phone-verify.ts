@@ -5,28 +5,81 @@
  * what is wrong.
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { basename, dirname, join, relative, sep } from "node:path";
 import type { PhonePlatform } from "./build-phone.ts";
 import { ELF64_MACHINES, readElf, readZip } from "./native-binaries.ts";
 import { isDict, type PlistValue, parsePlist } from "./plist.ts";
 
-interface ManifestComponent {
-  tag: string;
-  name: string;
-  exported: string | undefined;
-  hasIntentFilter: boolean;
+/** The value of an attribute in an opening tag, in single or double quotes. */
+function attr(openTag: string, name: string): string | undefined {
+  const m = new RegExp(`\\s${name.replace(/[.:]/g, "\\$&")}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(openTag);
+  return m ? (m[1] ?? m[2]) : undefined;
 }
 
-const hooks = createRequire(import.meta.url)("../phone/hooks/native-fixes.js") as {
-  attribute(openTag: string, name: string): string | undefined;
-  podfilePods(podfile: string): string[];
-  POD_SDKS: { plugin: string; pod: string; files: string[] }[];
-  manifestComponents(manifest: string): ManifestComponent[];
-  isCompiledSource(root: string, file: string): boolean;
-  walk(dir: string, skip: (full: string) => boolean): string[];
-  androidSkip(root: string): (full: string) => boolean;
-};
+function walk(dir: string, skip: (full: string) => boolean, found: string[] = []): string[] {
+  if (!existsSync(dir)) return found;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (skip(full)) continue;
+    if (entry.isDirectory()) walk(full, skip, found);
+    else found.push(full);
+  }
+  return found;
+}
+
+/** The Android project's own folders that Gradle never compiles or that are not the plugins'. */
+function androidSkip(root: string): (full: string) => boolean {
+  const skipped = ["CordovaLib", "build", ".gradle", join("app", "build")].map((p) => join(root, p));
+  return (full) => skipped.includes(full);
+}
+
+function isCompiledSource(root: string, file: string): boolean {
+  const rel = posix(root, file);
+  if (rel.endsWith(".java")) return rel.startsWith("app/src/main/java/");
+  return rel.startsWith("app/src/main/java/") || rel.startsWith("app/src/main/kotlin/");
+}
+
+/** The activities, services and receivers of a manifest, and whether each has an intent filter. */
+function manifestComponents(manifest: string) {
+  const out: { tag: string; name: string; exported?: string; hasIntentFilter: boolean }[] = [];
+  for (const m of manifest.matchAll(
+    /<(activity|activity-alias|service|receiver)\b((?:[^>"]|"[^"]*")*?)(\/?)>/g,
+  )) {
+    const [tag, name, , selfClosing] = m;
+    let body = "";
+    if (!selfClosing) {
+      const close = manifest.indexOf(`</${name}>`, m.index + tag.length);
+      body = close < 0 ? "" : manifest.slice(m.index + tag.length, close);
+    }
+    out.push({
+      tag: name,
+      name: attr(tag, "android:name") ?? "",
+      exported: attr(tag, "android:exported"),
+      hasIntentFilter: /<intent-filter\b/.test(body),
+    });
+  }
+  return out;
+}
+
+/**
+ * The iPhone kits whose registry plugin bundles an SDK that refers to UIWebView, and the vendor's
+ * pod that replaces it: the plugin's files of the old SDK.
+ */
+const POD_SDKS = [
+  {
+    plugin: "cordova-plugin-wechat",
+    pod: "WechatOpenSDK",
+    files: ["libWeChatSDK.a", "WXApi.h", "WXApiObject.h"],
+  },
+  {
+    plugin: "cordova-plugin-alipay-v2",
+    pod: "AlipaySDK-iOS",
+    files: ["AlipaySDK.framework", "AlipaySDK.bundle"],
+  },
+];
+
+/** The pods a Podfile names. */
+const podfilePods = (podfile: string) => [...podfile.matchAll(/^\s*pod\s+'([^']+)'/gm)].map((m) => m[1]);
 
 /** The apps the kits hand over to on Android (Android 11+ shows an app only the packages it names). */
 export const KIT_PACKAGES: Record<string, string> = {
@@ -49,7 +102,7 @@ const posix = (root: string, file: string) => relative(root, file).split(sep).jo
 
 function gradleFindings(root: string): string[] {
   const found: string[] = [];
-  for (const file of hooks.walk(root, hooks.androidSkip(root)).filter((f) => f.endsWith(".gradle"))) {
+  for (const file of walk(root, androidSkip(root)).filter((f) => f.endsWith(".gradle"))) {
     readFileSync(file, "utf8")
       .split("\n")
       .forEach((line, i) => {
@@ -68,22 +121,21 @@ function manifestFindings(root: string): string[] {
   if (!existsSync(file)) return ["app/src/main/AndroidManifest.xml is missing"];
   const manifest = readFileSync(file, "utf8");
   const found: string[] = [];
-  for (const c of hooks.manifestComponents(manifest))
+  for (const c of manifestComponents(manifest))
     if (c.hasIntentFilter && c.exported === undefined)
       found.push(
         `AndroidManifest.xml: <${c.tag} ${c.name}> has an intent filter and no android:exported: the manifest merge fails for Android 12+`,
       );
   const queried = new Set<string>();
   for (const q of manifest.matchAll(/<queries\b[^>]*>([\s\S]*?)<\/queries>/g))
-    for (const p of q[1].matchAll(/<package\b[^>]*>/g))
-      queried.add(hooks.attribute(p[0], "android:name") ?? "");
+    for (const p of q[1].matchAll(/<package\b[^>]*>/g)) queried.add(attr(p[0], "android:name") ?? "");
   for (const [pkg, kit] of Object.entries(KIT_PACKAGES))
     if (!queried.has(pkg))
       found.push(
         `AndroidManifest.xml: no <queries> entry for ${pkg}: on Android 11+ the ${kit} kit reports its app as not installed`,
       );
   const application = /<application\b(?:[^>"]|"[^"]*")*>/.exec(manifest)?.[0] ?? "";
-  if (hooks.attribute(application, "android:allowBackup") !== "false")
+  if (attr(application, "android:allowBackup") !== "false")
     found.push(
       'AndroidManifest.xml: android:allowBackup is not "false": the stored log-in ticket goes into the phone\'s cloud backups',
     );
@@ -91,9 +143,8 @@ function manifestFindings(root: string): string[] {
 }
 
 function sourceFindings(root: string): string[] {
-  return hooks
-    .walk(root, hooks.androidSkip(root))
-    .filter((f) => /\.(java|kt)$/.test(f) && !hooks.isCompiledSource(root, f))
+  return walk(root, androidSkip(root))
+    .filter((f) => /\.(java|kt)$/.test(f) && !isCompiledSource(root, f))
     .map(
       (f) => `${posix(root, f)} is outside the compiled source set app/src/main/java: it is never compiled`,
     );
@@ -116,12 +167,6 @@ function projectFiles(root: string): string[] {
   };
   if (existsSync(root)) visit(root);
   return found;
-}
-
-/** The value of an attribute in an opening tag, in single or double quotes. */
-function attr(openTag: string, name: string): string | undefined {
-  const m = new RegExp(`\\s${name.replace(/[.:]/g, "\\$&")}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(openTag);
-  return m ? (m[1] ?? m[2]) : undefined;
 }
 
 const withoutXmlComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, "");
@@ -610,10 +655,7 @@ export function verifyAndroid(root: string): string[] {
 const IOS_SKIP = new Set(["www", "platform_www", "cordova", "build", "DerivedData"]);
 
 function iosFiles(root: string): string[] {
-  return hooks.walk(
-    root,
-    (full) => posix(root, full).split("/").length === 1 && IOS_SKIP.has(basename(full)),
-  );
+  return walk(root, (full) => posix(root, full).split("/").length === 1 && IOS_SKIP.has(basename(full)));
 }
 
 const UIWEBVIEW = Buffer.from("UIWebView");
@@ -635,8 +677,8 @@ function read(file: string): string {
 
 /** A kit's bundled SDK still linked besides the vendor's pod that replaces it: both define the same classes. */
 function podFindings(root: string, pbxproj: string): string[] {
-  const pods = hooks.podfilePods(read(join(root, "Podfile")));
-  return hooks.POD_SDKS.filter((k) => pods.includes(k.pod)).flatMap((k) =>
+  const pods = podfilePods(read(join(root, "Podfile")));
+  return POD_SDKS.filter((k) => pods.includes(k.pod)).flatMap((k) =>
     k.files
       .filter((f) => pbxproj.includes(`/* ${f} */`))
       .map(
@@ -661,11 +703,11 @@ function linkFindings(root: string): string[] {
   for (const { plugin, kit, preference } of KIT_LINKS) {
     if (!existsSync(join(root, "App/Plugins", plugin))) continue;
     const tag = [...config.matchAll(/<preference\b[^>]*>/g)].find(
-      (p) => hooks.attribute(p[0], "name")?.toLowerCase() === preference.toLowerCase(),
+      (p) => attr(p[0], "name")?.toLowerCase() === preference.toLowerCase(),
     );
     let link: URL | undefined;
     try {
-      link = new URL(hooks.attribute(tag?.[0] ?? "", "value") ?? "");
+      link = new URL(attr(tag?.[0] ?? "", "value") ?? "");
     } catch {}
     if (link?.protocol !== "https:") {
       found.push(
