@@ -156,17 +156,7 @@ function sourceFindings(root: string): string[] {
 const OUTPUT_DIRS = new Set(["build", ".gradle", ".idea", ".cxx", "node_modules", "DerivedData"]);
 
 function projectFiles(root: string): string[] {
-  const found: string[] = [];
-  const visit = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (!OUTPUT_DIRS.has(entry.name)) visit(full);
-      } else found.push(full);
-    }
-  };
-  if (existsSync(root)) visit(root);
-  return found;
+  return walk(root, (full) => OUTPUT_DIRS.has(basename(full)));
 }
 
 const withoutXmlComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, "");
