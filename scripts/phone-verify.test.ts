@@ -1204,6 +1204,18 @@ describe("the store rules of the Android project", () => {
       }),
     ],
     [
+      "a library's storage permission that the app's manifest limits to Android 9",
+      {
+        "kit/libs/kit-release/AndroidManifest.xml": LIBRARY_MANIFEST(
+          uses("android.permission.WRITE_EXTERNAL_STORAGE"),
+        ),
+        "app/src/main/AndroidManifest.xml": SHOP_MANIFEST().replace(
+          'android:maxSdkVersion="28"',
+          'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+        ),
+      },
+    ],
+    [
       "the app's own permission that a library from Maven defines",
       {
         "app/src/main/AndroidManifest.xml": SHOP_MANIFEST()
