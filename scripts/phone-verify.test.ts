@@ -1586,7 +1586,7 @@ func agree() {
         ),
         "App/App-Info.plist": INFO({ JPushProduction: "$(JPUSH_PRODUCTION)" }),
         "App.xcodeproj/project.pbxproj": pbxproj(
-          bothConfigs({ TARGETED_DEVICE_FAMILY: "1", JPUSH_PRODUCTION: "NO" }),
+          bothConfigs({ TARGETED_DEVICE_FAMILY: "1", JPUSH_PRODUCTION: "YES" }),
         ),
       },
       'JPush\'s apsForProduction is [[[NSBundle mainBundle] objectForInfoDictionaryKey:@"JPushProduction"] boolValue], the same',
