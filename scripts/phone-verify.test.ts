@@ -1093,7 +1093,10 @@ describe("the store rules of the Android project", () => {
         "app/src/main/AndroidManifest.xml": SHOP_MANIFEST()
           .replace(/<meta-data android:name="JPUSH_APPKEY"[^>]*>/, "")
           .replace(/<provider[^>]*cn\.jpush[^>]*>/, ""),
-        "hetianjishi-push/kit.gradle": GOOD_GRADLE.replace(/dependencies.*/, ""),
+        "hetianjishi-push/kit.gradle": GOOD_GRADLE.replace(/dependencies.*/, "").replace(
+          "JPUSH_APPKEY",
+          "SHOP_NAME",
+        ),
       },
       "<uses-permission android.permission.VIBRATE>: refused",
     ],

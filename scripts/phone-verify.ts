@@ -380,7 +380,7 @@ function permissionFindings(root: string, sources: ManifestSource[], gradle: str
   const all = sources.map((s) => s.xml).join("\n");
   const needs: Needs = {
     location: uses.some((u) => /^android\.permission\.ACCESS_(COARSE|FINE)_LOCATION$/.test(u.name)),
-    push: /\bcn\.jpush\.|\bJPUSH_APPKEY\b/.test(all) || /["']cn\.jiguang\.sdk:/.test(gradle),
+    push: /\bcn\.jpush\.|\bJPUSH_APPKEY\b/.test(all) || /["']cn\.jiguang\.sdk:|\bJPUSH_APPKEY\b/.test(gradle),
   };
   // the app's own permissions that only apps signed with its key get (JPush's JPUSH_MESSAGE)
   const own = new Set(
