@@ -872,6 +872,7 @@ const SHOP_MANIFEST = ({ permissions = "", components = "" } = {}) => `<?xml ver
         </activity>
         <activity android:exported="true" android:name=".wxapi.WXEntryActivity" />
         <activity android:exported="true" android:name="com.hetianjishi.app.wxapi.WXPayEntryActivity" />
+        <activity-alias android:exported="true" android:name="\${applicationId}.wxapi.WXPayEntryActivity" android:targetActivity="com.hetianjishi.kits.WechatEntry" />
         <activity android:exported="true" android:name="com.alipay.sdk.app.AlipayResultActivity" />
         <activity android:exported="true" android:name="com.tencent.tauth.AuthActivity">
             <intent-filter><data android:scheme="tencent101" /></intent-filter>
@@ -1123,6 +1124,14 @@ describe("the store rules of the Android project", () => {
         components: '<activity android:exported="true" android:name="com.other.wxapi.WXEntryActivity" />',
       }),
       "<activity com.other.wxapi.WXEntryActivity> is exported without android:permission",
+    ],
+    [
+      "an exported alias",
+      manifestWith({
+        components:
+          '<activity-alias android:exported="true" android:name="com.example.Open" android:targetActivity="MainActivity" />',
+      }),
+      "<activity-alias com.example.Open> is exported without android:permission",
     ],
     [
       "QQ's AuthActivity without its scheme",

@@ -43,7 +43,7 @@ function isCompiledSource(root: string, file: string): boolean {
 function manifestComponents(manifest: string) {
   const out: { tag: string; name: string; exported?: string; hasIntentFilter: boolean }[] = [];
   for (const m of manifest.matchAll(
-    /<(activity|activity-alias|service|receiver)\b((?:[^>"]|"[^"]*")*?)(\/?)>/g,
+    /<(activity|activity-alias|service|receiver)(?=[\s/>])((?:[^>"]|"[^"]*")*?)(\/?)>/g,
   )) {
     const [tag, name, , selfClosing] = m;
     let body = "";
@@ -279,7 +279,7 @@ function manifestSources(root: string, files: string[]): ManifestSource[] {
 }
 
 const openTags = (xml: string, tags: string) => [
-  ...xml.matchAll(new RegExp(`<(${tags})\\b((?:[^>"']|"[^"]*"|'[^']*')*?)(/?)>`, "g")),
+  ...xml.matchAll(new RegExp(`<(${tags})(?=[\\s/>])((?:[^>"']|"[^"]*"|'[^']*')*?)(/?)>`, "g")),
 ];
 
 const removedByMain = (sources: ManifestSource[], tags: string) =>
@@ -467,9 +467,9 @@ export const EXPORTED_EXCEPTIONS: { what: string; matches: (c: Component, pkg: s
       /android\.intent\.category\.LAUNCHER/.test(c.body),
   },
   {
-    what: "WeChat's <package>.wxapi.WXEntryActivity and WXPayEntryActivity, which WeChat starts with the answer to a share, log-in or payment",
+    what: "WeChat's <package>.wxapi.WXEntryActivity and WXPayEntryActivity (activities or aliases), which WeChat starts with the answer to a share, log-in or payment",
     matches: (c, pkg) =>
-      c.tag === "activity" &&
+      /^activity(-alias)?$/.test(c.tag) &&
       pkg.some((p) => c.name === `${p}.wxapi.WXEntryActivity` || c.name === `${p}.wxapi.WXPayEntryActivity`),
   },
   {
