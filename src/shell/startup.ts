@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import * as screens from "../platform/screens";
 import { connectionLost, onConnectionLost, onNetworkBack, watchNetwork } from "./connection";
+import { watchRetries } from "./retry";
 import { askConsent, consentGiven } from "./consent";
 import { connectOnFirstAct, connectScreens, eachScreenPart } from "./later";
 import { handleOpenURL } from "./links";
@@ -293,6 +294,7 @@ export function boot(): void {
   // On a phone's first start the position timer counts from the shopper's agreement.
   whenAgreed(() => setTimeout(location_and_upload, 8000));
   startPoll();
+  watchRetries(onAppResume);
 
   app.ajax_timeout = "15000";
   app.is_has_img_cache = false;
