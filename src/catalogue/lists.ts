@@ -142,7 +142,7 @@ function nearEnd(area: HTMLElement): boolean {
 function moreIfNearEnd(): void {
   const p = paging;
   const area = byId("list_scr");
-  if (!p || p.state !== "idle" || !area || !p.footer.isConnected || !nearEnd(area)) return;
+  if (p?.state !== "idle" || !area || !p.footer.isConnected || !nearEnd(area)) return;
   nextPage(p);
 }
 

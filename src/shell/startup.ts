@@ -1,13 +1,13 @@
 import { platform } from "../platform";
 import * as screens from "../platform/screens";
 import { connectionLost, onConnectionLost, onNetworkBack, watchNetwork } from "./connection";
-import { watchRetries } from "./retry";
 import { askConsent, consentGiven } from "./consent";
 import { connectOnFirstAct, connectScreens, eachScreenPart } from "./later";
 import { handleOpenURL } from "./links";
 import { eventBackButton, href_index, setupFrame } from "./nav";
 import { alert_true, loading, loading_end, popup, setupDim } from "./prompts";
 import { maybe, op } from "./registry";
+import { watchRetries } from "./retry";
 import { app, array_defult, isAndroid, isIPhone, isPhone, settings } from "./settings";
 import { installTesterBar } from "./tester";
 import { installWebHistory } from "./web-history";
