@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { boot } from "../test/harness";
+import { boot, type Reply } from "../test/harness";
 import { listRows } from "./fixtures";
 
 afterEach(() => {
@@ -224,7 +224,7 @@ describe("further pages", () => {
   });
 
   it("shows 加载中… while asking; a failed page keeps the rows and retries on tap", async () => {
-    let release: (r: unknown) => void = () => {};
+    let release: (r: Reply) => void = () => {};
     const { h, href_list } = await open({
       get_list_all: (req: { fields: Record<string, string> }) =>
         req.fields.page === "1" ? pages(30)(req) : new Promise((r) => (release = r)),
@@ -250,18 +250,24 @@ describe("further pages", () => {
     expect(footer()).toBe("没有更多了");
   });
 
-  it("ends at an empty page or one that repeats the rows shown, and drops a page of an earlier list", async () => {
-    const { h, href_list } = await open({
-      get_list_all: (req: { fields: Record<string, string> }) =>
-        req.fields.page === "1" ? ok(listRows(20)) : ok(listRows(20)),
-    });
+  it.each([
+    ["an empty page", pages(40), 40, 3],
+    // a server that does not page answers every page with the first one's rows
+    ["a page that repeats the rows shown", ok(listRows(20)), 20, 2],
+  ])("ends at %s", async (_, reply, rows, asked) => {
+    const { h, href_list } = await open({ get_list_all: reply });
     href_list("7", "蔬菜", "", 1);
     await h.advance(100);
-    // a server that does not page: its second page repeats the first
-    expect(titles()).toHaveLength(20);
+    expect(titles()).toHaveLength(rows);
+    expect(h.sent("get_list_all")).toHaveLength(asked);
     expect(footer()).toBe("没有更多了");
+  });
 
-    let release: (r: unknown) => void = () => {};
+  it("drops a page of an earlier list", async () => {
+    const { h, href_list } = await open({ get_list_all: ok(listRows(20)) });
+    href_list("7", "蔬菜", "", 1);
+    await h.advance(100);
+    let release: (r: Reply) => void = () => {};
     h.reply("get_list_all", (req: { fields: Record<string, string> }) =>
       req.fields.page === "1" ? ok(listRows(20)) : new Promise((r) => (release = r)),
     );
