@@ -1,5 +1,5 @@
 /** The favourites screen `list_fav`, with an edit mode that removes ticked products. */
-import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
+import { ajax_include, ajax_include2, default_val, type Fields, is_ok } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { platform } from "../platform";
 import { el, empty_unless, list, no_data, rec, txt } from "../shell/draw";
@@ -7,6 +7,7 @@ import { byId } from "../shell/later";
 import { click_href, jq_s, onPress } from "../shell/nav";
 import { alert_true, loading_end } from "../shell/prompts";
 import { op } from "../shell/registry";
+import { refreshFavLabel } from "./product";
 import { product_row } from "./row";
 
 function setEditMode(on: boolean): void {
@@ -80,6 +81,19 @@ function markFavourites(entries: unknown): void {
     const id = txt(rec(entry).product_id);
     if (id) platform.store.set(`fav_${id}`, "1");
   }
+}
+
+/**
+ * Asks the server's favourites once, silently, and marks them, so that a product already among
+ * them reads "已收藏" on a phone that has not opened the favourites list yet.
+ */
+export function syncFavourites(): void {
+  if (!platform.store.get("userid")) return;
+  ajax_include2(0, "", { act: "my_fav", default_val: default_val() }, (answer) => {
+    if (!is_ok(answer)) return;
+    markFavourites(answer.data);
+    refreshFavLabel();
+  });
 }
 
 /** A list without favourites, on arrival or once the last is removed, says so and leads to the goods. */

@@ -156,7 +156,9 @@ describe("a category's product list", () => {
   });
 
   it("offers a retry in the list after a connection failure: by tap, and by itself once a request gets through", async () => {
-    const { h, href_list } = await open();
+    // nothing else reaches the server meanwhile
+    const h = await boot({ replies: { get_list_all: ok(listRows(3)) }, fallback: "offline" });
+    const href_list = (await import("../shell/registry")).op("href_list");
     href_list("1", "女装", "", 1);
     await h.flush();
     h.reply("get_list_all", "offline");
@@ -176,7 +178,9 @@ describe("a category's product list", () => {
 
     // while the note shows, quiet tries go on without a mask; the server's return fills the list
     const before = h.sent("get_list_all").length;
-    await h.advance(3000);
+    await h.advance(4900);
+    expect(h.sent("get_list_all").length).toBe(before);
+    await h.advance(100);
     expect(h.sent("get_list_all").length).toBe(before + 1);
     expect(h.mask()).toBeNull();
     h.reply("get_list_all", pages(3));

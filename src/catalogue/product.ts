@@ -35,6 +35,11 @@ function setFavLabel(on: boolean): void {
   byId("product_fav")?.setAttribute("aria-pressed", String(on));
 }
 
+/** The shown product's favourite button, from its stored mark. */
+export function refreshFavLabel(): void {
+  if (favId) setFavLabel(!!platform.store.get(`fav_${favId}`));
+}
+
 function favLabelOn(): boolean {
   return byId("product_fav_text")?.textContent !== "收藏";
 }

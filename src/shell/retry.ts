@@ -2,14 +2,17 @@
  * A screen whose loading request found no connection says so in its own content and offers to
  * try again: on a tap, and by itself once the connection is back (the browser's `online`, the
  * app's return to the foreground, or any request that reaches the server again). While such a
- * note is shown, one of them is tried quietly every few seconds, so that the server's return is
- * noticed even when nothing else is asking.
+ * note is on the screen shown, it is tried quietly every few seconds, so that the server's
+ * return is noticed even when nothing else is asking. Only the shown screen's note tries by
+ * itself: an answer may move on from its screen (a product that is gone goes back); a screen
+ * with a note that is shown again tries at once when the connection is known to be back.
  */
-import { onNetworkBack, onServerReached } from "./connection";
+import { current, onHistoryChange } from "../platform/screens";
+import { connectionLost, onNetworkBack, onServerReached } from "./connection";
 import { el } from "./draw";
 
 export const RETRY_TEXT = "网络不给力，点击重试";
-const PROBE_MS = 3000;
+const PROBE_MS = 5000;
 
 /** `quiet`: no loading mask and no failure prompt (a try the shopper did not ask for). */
 export type Retry = (quiet: boolean) => void;
@@ -17,10 +20,13 @@ export type Retry = (quiet: boolean) => void;
 const notes = new Map<HTMLElement, Retry>();
 let probe: ReturnType<typeof setTimeout> | undefined;
 
+/** The note is on the screen shown now; a note taken out of the page is forgotten. */
 function stillShown(note: HTMLElement): boolean {
-  if (note.isConnected) return true;
-  notes.delete(note);
-  return false;
+  if (!note.isConnected) {
+    notes.delete(note);
+    return false;
+  }
+  return note.closest(".panel")?.id === current();
 }
 
 function run(note: HTMLElement, quiet: boolean): void {
@@ -36,6 +42,7 @@ function probeLater(): void {
     probe = undefined;
     const first = [...notes.keys()].find(stillShown);
     if (first) run(first, true);
+    else if (notes.size) probeLater();
   }, PROBE_MS);
 }
 
@@ -67,4 +74,7 @@ export function watchRetries(onResume: (fn: () => void) => void): void {
   onServerReached(retryAll);
   onNetworkBack(retryAll);
   onResume(retryAll);
+  onHistoryChange(() => {
+    if (!connectionLost()) retryAll();
+  });
 }
