@@ -6,7 +6,7 @@ import { oneAtATime } from "../shell/once";
 import { loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { byId, onPageReady, onTap } from "./dom";
-import { go_pay } from "./payment";
+import { go_pay, onlinePayOffered } from "./payment";
 
 /**
  * `type` 0 opens the screen with Alipay selected, 1 selects Alipay, 2 WeChat Pay; the button
@@ -14,6 +14,12 @@ import { go_pay } from "./payment";
  */
 export function click_money(type: string | number): void {
   if (!op("is_login")()) return;
+  if (!onlinePayOffered()) {
+    if (Number(type) === 0) click_href("my_money", "");
+    showWithoutTopUp();
+    op("get_mes")();
+    return;
+  }
   const method = Number(type) === 2 ? 2 : 1;
   if (Number(type) === 0) click_href("my_money", "");
   for (const n of [1, 2]) {
@@ -33,6 +39,19 @@ export function click_money(type: string | number): void {
       });
   }
 }
+
+/** Topping up needs a payment kit: the web build says so in place of the form, before any amount is typed. */
+function showWithoutTopUp(): void {
+  for (const part of document.querySelectorAll<HTMLElement>(
+    "#my_money .money_tabs, #money_row, #chongzhi_button",
+  ))
+    part.hidden = true;
+  const line = document.querySelector("#my_money .money_line");
+  if (line && !byId("money_web_note"))
+    line.after(el("p", { id: "money_web_note", class: "money_web_note", text: TOP_UP_NEEDS_APP }));
+}
+
+export const TOP_UP_NEEDS_APP = "网页版暂不支持在线充值，请在禾田集市App中充值";
 
 export function recharge_list(): void {
   click_href("recharge_list", "");
