@@ -103,6 +103,8 @@ export interface WechatPayRequest {
   timestamp: string;
   sign: string;
   appid: string;
+  /** the amount in yuan, for a sheet that shows it (the phone's kit reads it from the prepayment) */
+  amount?: string;
 }
 
 export interface WechatPay {
