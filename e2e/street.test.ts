@@ -150,6 +150,12 @@ describe("what a shopper meets in the street, by touch", () => {
     await fingerTap(page, "#class_content .class_block.yes .class_button");
     await screenShown(page, "list");
     await textHolds(page, "#list_scr", "网络不给力，点击重试");
+    // the interface icons are in the bundle: the outage breaks none of them
+    for (const icon of ["#list_scr .load_retry img", "#list .header .back img", "#tao_loaders img"])
+      await page.waitForFunction((sel) => {
+        const img = document.querySelector<HTMLImageElement>(sel);
+        return !!img && img.complete && img.naturalWidth > 0;
+      }, icon);
     await shop.startServer();
     await page.waitForSelector(ROWS, { timeout: 20_000 });
     expect(await page.locator("#list_scr .load_retry").count()).toBe(0);
