@@ -1,5 +1,5 @@
 /** The favourites screen `list_fav`, with an edit mode that removes ticked products. */
-import { ajax_include, ajax_include2, default_val, type Fields, is_ok } from "../net/ajax";
+import { ajax_include, ajax_include2, default_val, type Fields, is_ok, screen_request } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { platform } from "../platform";
 import { el, empty_unless, list, no_data, rec, txt } from "../shell/draw";
@@ -7,6 +7,7 @@ import { byId } from "../shell/later";
 import { click_href, jq_s, onPress } from "../shell/nav";
 import { alert_true, loading_end } from "../shell/prompts";
 import { op } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { refreshFavLabel } from "./product";
 import { product_row } from "./row";
 
@@ -55,21 +56,35 @@ export function include_p_list_sc(api: string, data: Fields): void {
   byId("list_scr_sc")?.replaceChildren();
   click_href("list_fav", "");
   jq_s.list_scr_sc?.scrollToTop();
-  ajax_include(1, api, data, (answer, late) => {
-    loading_end();
-    if (is_ok(answer)) markFavourites(answer.data);
+  loadFavourites(api, data, false);
+}
+
+function loadFavourites(api: string, data: Fields, quiet: boolean): void {
+  const offline = () => {
     const area = byId("list_scr_sc");
-    if (late || !area) return;
-    if (!is_ok(answer)) {
-      no_data(area);
-      return;
-    }
-    const frag = document.createDocumentFragment();
-    for (const entry of list(answer.data)) frag.appendChild(favRow(entry));
-    area.replaceChildren(frag);
-    showWhenEmpty(area);
-    img_on_load("list_scr_sc");
-  });
+    if (area) offerRetry(area, (q) => loadFavourites(api, data, q));
+  };
+  screen_request(
+    quiet,
+    api,
+    data,
+    (answer, late) => {
+      if (!quiet) loading_end();
+      if (is_ok(answer)) markFavourites(answer.data);
+      const area = byId("list_scr_sc");
+      if (late || !area) return;
+      if (!is_ok(answer)) {
+        no_data(area);
+        return;
+      }
+      const frag = document.createDocumentFragment();
+      for (const entry of list(answer.data)) frag.appendChild(favRow(entry));
+      area.replaceChildren(frag);
+      showWhenEmpty(area);
+      img_on_load("list_scr_sc");
+    },
+    offline,
+  );
 }
 
 /**

@@ -1,10 +1,11 @@
 /** The balance screen with its two ways to top up, and the history of top-ups. */
-import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { default_val, is_ok, screen_request } from "../net/ajax";
 import { el, empty_unless, list, no_data, txt } from "../shell/draw";
 import { click_href } from "../shell/nav";
 import { oneAtATime } from "../shell/once";
 import { loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { byId, onPageReady, onTap } from "./dom";
 import { go_pay, onlinePayOffered } from "./payment";
 
@@ -55,30 +56,41 @@ export const TOP_UP_NEEDS_APP = "网页版暂不支持在线充值，请在禾�
 
 export function recharge_list(): void {
   click_href("recharge_list", "");
+  loadRecharges(false);
+}
+
+function loadRecharges(quiet: boolean): void {
   const area = byId("recharge_list_scr");
-  ajax_include(1, "", { act: "recharge_list", default_val: default_val() }, (answer) => {
-    loading_end();
-    if (!area) return;
-    area.replaceChildren();
-    if (!is_ok(answer)) {
-      no_data(area);
-      return;
-    }
-    const fragment = document.createDocumentFragment();
-    for (const r of list(answer.data)) {
-      fragment.append(
-        el(
-          "div",
-          { class: "recharge_row recharge_cells" },
-          el("span", { text: r.types }),
-          el("span", { text: `${txt(r.money)}元` }),
-          el("span", { text: r.addtime }),
-        ),
-      );
-    }
-    area.append(fragment);
-    empty_unless(area, ".recharge_row", { picture: "style/img/empty_orders.png", text: "还没有充值记录" });
-  });
+  const offline = () => area && offerRetry(area, loadRecharges);
+  screen_request(
+    quiet,
+    "",
+    { act: "recharge_list", default_val: default_val() },
+    (answer) => {
+      if (!quiet) loading_end();
+      if (!area) return;
+      area.replaceChildren();
+      if (!is_ok(answer)) {
+        no_data(area);
+        return;
+      }
+      const fragment = document.createDocumentFragment();
+      for (const r of list(answer.data)) {
+        fragment.append(
+          el(
+            "div",
+            { class: "recharge_row recharge_cells" },
+            el("span", { text: r.types }),
+            el("span", { text: `${txt(r.money)}元` }),
+            el("span", { text: r.addtime }),
+          ),
+        );
+      }
+      area.append(fragment);
+      empty_unless(area, ".recharge_row", { picture: "style/img/empty_orders.png", text: "还没有充值记录" });
+    },
+    offline,
+  );
 }
 
 provide({ click_money });
