@@ -76,4 +76,24 @@ describe("a loading screen that found no connection", () => {
     expect(h.sent("get_notice")).toHaveLength(2);
     expect(h.exists("#news_scr .load_retry")).toBe(false);
   });
+
+  it("says it is reconnecting, with nothing to tap, while a try of its own is under way", async () => {
+    let reply: Reply = "offline";
+    const h = await boot({ replies: { get_notice: () => reply }, fallback: "offline" });
+    const { op } = await import("./registry");
+    op("href_news")();
+    await h.flush();
+    reply = "hold";
+    await h.advance(5000);
+    expect(h.sent("get_notice")).toHaveLength(2);
+    expect(h.text("#news_scr")).toBe("正在重新连接…");
+    expect(h.$<HTMLButtonElement>("#news_scr .load_retry").disabled).toBe(true);
+    expect(h.mask()).toBeNull();
+    // the try times out: the note offers the tap again
+    reply = "offline";
+    await h.advance(15_000);
+    expect(h.text("#news_scr")).toBe("网络不给力，点击重试");
+    expect(h.$<HTMLButtonElement>("#news_scr .load_retry").disabled).toBe(false);
+    expect(h.toast()).toBeNull();
+  });
 });

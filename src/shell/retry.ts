@@ -12,6 +12,8 @@ import { connectionLost, onNetworkBack, onServerReached } from "./connection";
 import { el } from "./draw";
 
 export const RETRY_TEXT = "网络不给力，点击重试";
+/** What the note says while a try it did not wait for a tap for is under way. */
+export const RETRYING_TEXT = "正在重新连接…";
 const PROBE_MS = 5000;
 
 /** `quiet`: no loading mask and no failure prompt (a try the shopper did not ask for). */
@@ -33,6 +35,12 @@ function run(note: HTMLElement, quiet: boolean): void {
   const retry = notes.get(note);
   if (!retry) return;
   notes.delete(note);
+  // the try's answer replaces the note, its failure a fresh note: meanwhile there is nothing to tap
+  if (quiet && note instanceof HTMLButtonElement) {
+    note.disabled = true;
+    const text = note.querySelector("span");
+    if (text) text.textContent = RETRYING_TEXT;
+  }
   retry(quiet);
 }
 
