@@ -267,6 +267,25 @@ describe("further pages", () => {
     expect(footer()).toBe("没有更多了");
   });
 
+  it("asks no further page while a long page's rows are still going in", async () => {
+    const { h, href_list } = await open({ get_list_all: pages(70, 50) });
+    // rows 120 px high: only the first ones go in with the answer, the rest in later turns
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const row = this.closest("#list_scr > .p_row");
+      const top = row ? 120 * Array.prototype.indexOf.call(row.parentElement?.children, row) : 0;
+      return { top, left: 0, width: 96, height: 96, bottom: top + 96, right: 96, x: 0, y: top } as DOMRect;
+    });
+    href_list("7", "蔬菜", "", 1);
+    await h.flush();
+    expect(titles().length).toBeLessThan(50);
+    scroll();
+    await h.flush();
+    expect(h.sent("get_list_all")).toHaveLength(1);
+    await h.advance(100);
+    expect(titles()).toEqual(listRows(70).map((p) => p.title));
+    expect(footer()).toBe("没有更多了");
+  });
+
   it("drops a page of an earlier list", async () => {
     const { h, href_list } = await open({ get_list_all: ok(listRows(20)) });
     href_list("7", "蔬菜", "", 1);

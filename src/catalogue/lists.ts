@@ -110,7 +110,8 @@ interface Paging {
   /** the last page drawn and its number of rows */
   page: number;
   rows: number;
-  state: "idle" | "asking" | "failed" | "end";
+  /** "drawing": the rows of the page that came are still going in, in later turns */
+  state: "idle" | "drawing" | "asking" | "failed" | "end";
   footer: HTMLElement;
   /** the ids shown: a server that does not page answers every page with the first one's rows */
   seen: Set<string>;
@@ -126,7 +127,7 @@ function newRows(p: Paging, rows: Record<string, unknown>[]): Record<string, unk
 let paging: Paging | null = null;
 
 function showFooter(p: Paging): void {
-  const text = { idle: "", asking: "加载中…", failed: "点击重试", end: "没有更多了" }[p.state];
+  const text = { idle: "", drawing: "", asking: "加载中…", failed: "点击重试", end: "没有更多了" }[p.state];
   p.footer.textContent = text;
   p.footer.classList.toggle("list_more_retry", p.state === "failed");
   p.footer.setAttribute("role", p.state === "failed" ? "button" : "status");
@@ -261,7 +262,19 @@ function firstPage(api: string, data: Fields, quiet: boolean): void {
         }
         const p = startPaging(scr, api, data, rows);
         paging = p;
-        drawRows(scr, answer.data, p.footer, () => img_on_load("list_scr"), moreIfNearEnd);
+        // no further page until this one's rows are all in: its later turns would stop for the next
+        p.state = "drawing";
+        drawRows(
+          scr,
+          answer.data,
+          p.footer,
+          () => img_on_load("list_scr"),
+          () => {
+            if (paging !== p) return;
+            p.state = "idle";
+            moreIfNearEnd();
+          },
+        );
       } else {
         no_data(scr);
       }
