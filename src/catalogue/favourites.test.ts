@@ -146,8 +146,12 @@ describe("removing favourites", () => {
 });
 
 describe("the favourite marks of a new phone", () => {
-  it("are asked once, silently, after the start of a logged-in shopper", async () => {
-    const h = await boot({ store: LOGGED_IN, replies: { my_fav, get_shop: shop({ id: "20" }) } });
+  it("are asked once, silently, after the start of a logged-in shopper, and taken from the server's list", async () => {
+    const h = await boot({
+      // fav_99 was taken away on another phone
+      store: { ...LOGGED_IN, fav_99: "1", fav_10: "1" },
+      replies: { my_fav, get_shop: shop({ id: "20" }) },
+    });
     const registry = await import("../shell/registry");
     registry.op("href_product")("20", "");
     await h.flush();
@@ -157,6 +161,8 @@ describe("the favourite marks of a new phone", () => {
     expect(h.sent("my_fav")).toHaveLength(1);
     expect(h.mask()).toBeNull();
     expect(localStorage.getItem("fav_20")).toBe("1");
+    expect(localStorage.getItem("fav_10")).toBe("1");
+    expect(localStorage.getItem("fav_99")).toBe("");
     // the product shown reads the mark at once
     expect(h.text("#product_fav_text")).toBe("已收藏");
     await h.advance(60_000);

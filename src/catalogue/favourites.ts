@@ -105,7 +105,11 @@ function markFavourites(entries: unknown): void {
 export function syncFavourites(): void {
   if (!platform.store.get("userid")) return;
   ajax_include2(0, "", { act: "my_fav", default_val: default_val() }, (answer) => {
-    if (!is_ok(answer)) return;
+    if (!is_ok(answer) || !Array.isArray(answer.data)) return;
+    // a mark the server's list does not hold was taken away on another phone (or by another shopper)
+    const listed = new Set(list(answer.data).map((f) => `fav_${txt(rec(f).product_id)}`));
+    for (const key of platform.store.keys("fav_"))
+      if (!listed.has(key) && platform.store.get(key)) platform.store.set(key, "");
     markFavourites(answer.data);
     refreshFavLabel();
   });

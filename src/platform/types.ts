@@ -14,6 +14,8 @@ export interface Http {
 export interface Store {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** the names of the keys that begin with `prefix` */
+  keys(prefix: string): string[];
 }
 
 export interface Dialogs {
