@@ -24,7 +24,7 @@ const here = import.meta.dirname;
 export const imgDir = resolve(here, "src/style/img");
 /** where the build keeps the icon sheet it draws */
 export const iconCache = resolve(here, "node_modules/.cache/icon-sheet");
-export const pagePath = resolve(here, "src/screens/index.html");
+export const srcDir = resolve(here, "src");
 
 /** The settings block is fixed per build: these constants replace its placeholders. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
@@ -148,7 +148,8 @@ function safeOutDir(outDir: string): string {
 
 export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
   return {
-    root: resolve(here, "src/screens"),
+    // the start-up page, src/shell/index.html: the launch screen, the bottom bar and the masks
+    root: resolve(srcDir, "shell"),
     base: "./",
     publicDir: false,
     define: clientDefines(b),
@@ -160,7 +161,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       areaTable(),
       iconSheet(imgDir, iconCache),
       inlineIcons(imgDir),
-      laterScreens(pagePath),
+      laterScreens(srcDir),
       lazyPictures(),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],
