@@ -92,12 +92,12 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
-/** The page's security policy also lets requests reach a shop server and picture hosts on other origins. */
+/** The page's security policy names the shop server and the picture hosts, and no other origin, for requests and pictures. */
 function serverInPolicy(server: string, pictureHosts: string[] = []): Plugin {
   const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
   return {
     name: "server-in-policy",
-    transformIndexHtml: (html) => html.replace("__SHOP_ORIGIN__", [...new Set(origins)].join(" ")),
+    transformIndexHtml: (html) => html.replaceAll("__SHOP_ORIGIN__", [...new Set(origins)].join(" ")),
   };
 }
 

@@ -177,6 +177,9 @@ export function mod_password(): void {
         alert_error(answer.errText);
         return;
       }
+      // the change ends every other ticket of the account; this device goes on with the new one
+      const ticket = txt(rec(answer.data).rand_code);
+      if (ticket) platform.store.set("rand_code", ticket);
       alert_true("修改成功");
       if (!late) historys();
     },
