@@ -62,18 +62,18 @@ function manifestComponents(manifest: string) {
 }
 
 /**
- * The iPhone kits whose registry plugin bundles an SDK that refers to UIWebView, and the vendor's
- * pod that replaces it: the plugin's files of the old SDK.
+ * The iPhone kits' SDKs whose old bundled copies refer to UIWebView, the vendor's pods that replace
+ * them, and the files of such a bundled copy.
  */
 const POD_SDKS = [
   {
-    plugin: "cordova-plugin-wechat",
-    pod: "WechatOpenSDK",
+    kit: "WeChat",
+    pods: ["WechatOpenSDK", "WechatOpenSDK-XCFramework"],
     files: ["libWeChatSDK.a", "WXApi.h", "WXApiObject.h"],
   },
   {
-    plugin: "cordova-plugin-alipay-v2",
-    pod: "AlipaySDK-iOS",
+    kit: "Alipay",
+    pods: ["AlipaySDK-iOS"],
     files: ["AlipaySDK.framework", "AlipaySDK.bundle"],
   },
 ];
@@ -657,8 +657,8 @@ function plistStrings(plist: string, key: string): string[] | null {
 
 /** The iPhone kits that register with a universal link: their plugin and the preference naming the link. */
 export const KIT_LINKS: { plugin: string; kit: string; preference: string }[] = [
-  { plugin: "cordova-plugin-wechat", kit: "WeChat", preference: "WechatUniversalLink" },
-  { plugin: "cordova-plugin-qqsdk", kit: "QQ", preference: "QQUniversalLink" },
+  { plugin: "hetian-wechat", kit: "WeChat", preference: "WechatUniversalLink" },
+  { plugin: "hetian-qq", kit: "QQ", preference: "QQUniversalLink" },
 ];
 
 function read(file: string): string {
@@ -668,14 +668,16 @@ function read(file: string): string {
 /** A kit's bundled SDK still linked besides the vendor's pod that replaces it: both define the same classes. */
 function podFindings(root: string, pbxproj: string): string[] {
   const pods = podfilePods(read(join(root, "Podfile")));
-  return POD_SDKS.filter((k) => pods.includes(k.pod)).flatMap((k) =>
-    k.files
+  return POD_SDKS.flatMap((k) => {
+    const pod = k.pods.find((p) => pods.includes(p));
+    if (!pod) return [];
+    return k.files
       .filter((f) => pbxproj.includes(`/* ${f} */`))
       .map(
         (f) =>
-          `App.xcodeproj/project.pbxproj: names ${k.plugin}'s bundled ${f} besides the pod ${k.pod}: the old SDK, which refers to UIWebView, is built in with the new one`,
-      ),
-  );
+          `App.xcodeproj/project.pbxproj: names a bundled ${f} of the ${k.kit} SDK besides the pod ${pod}: the old SDK, which refers to UIWebView, is built in with the new one`,
+      );
+  });
 }
 
 /**
