@@ -198,6 +198,26 @@ describe("the phone project", () => {
     const qqDownload = mkdtempSync(join(tmpdir(), "qq-sdk-"));
     mkdirSync(join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework"), { recursive: true });
     mkdirSync(join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenApi_IOS_Bundle.bundle"));
+    const headers = join(
+      qqDownload,
+      "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework/ios-arm64/TencentOpenAPI.framework/Headers",
+    );
+    mkdirSync(headers, { recursive: true });
+    writeFileSync(
+      join(headers, "TencentOAuth.h"),
+      "+ (void)setIsUserAgreedAuthorization:(BOOL)agreed;\n- (instancetype)initWithAppId:(NSString *)appId andUniversalLink:(NSString *)link andDelegate:(id)delegate;\n",
+    );
+    writeFileSync(
+      join(headers, "QQApiInterface.h"),
+      "+ (BOOL)handleOpenUniversallink:(NSURL *)link delegate:(id)delegate;\n",
+    );
+    // a download of an SDK from before the agreement switch and universal links
+    const oldSdk = join(qqDownload, "old/TencentOpenAPI.framework/Headers");
+    mkdirSync(oldSdk, { recursive: true });
+    writeFileSync(
+      join(oldSdk, "TencentOAuth.h"),
+      "- (instancetype)initWithAppId:(NSString *)appId andDelegate:(id)delegate;\n",
+    );
     writeFileSync(join(qqDownload, "readme.txt"), "QQ");
     try {
       const env = {
@@ -250,6 +270,11 @@ describe("the phone project", () => {
           "QQ_IOS_SDK",
           join(qqDownload, "readme.txt"),
           /holds no TencentOpenAPI\.xcframework or TencentOpenAPI\.framework/,
+        ],
+        [
+          "QQ_IOS_SDK",
+          join(qqDownload, "old"),
+          /lacks setIsUserAgreedAuthorization, andUniversalLink:, handleOpenUniversallink:: an SDK older than 3\.5\.7/,
         ],
       ] as const)
         expect(() => iosKits({ ...env, [setting]: value }, true)).toThrow(

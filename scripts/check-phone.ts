@@ -155,7 +155,39 @@ export function findQQSdk(folder: string): QQSdk {
     throw new SettingError(
       `QQ_IOS_SDK: ${dir} holds no ${QQ_FRAMEWORKS.join(" or ")} (the iOS SDK from the QQ open platform's download page)`,
     );
+  const lacking = qqSdkLacks(found.framework);
+  if (lacking.length)
+    throw new SettingError(
+      `QQ_IOS_SDK: ${found.framework} lacks ${lacking.join(", ")}: an SDK older than 3.5.7, which the QQ kit cannot build against (download the current one)`,
+    );
   return found;
+}
+
+/** The calls of the QQ kit's iPhone code, and the SDK headers that declare them. */
+const QQ_SDK_API = [
+  { header: "TencentOAuth.h", call: "setIsUserAgreedAuthorization" },
+  { header: "TencentOAuth.h", call: "andUniversalLink:" },
+  { header: "QQApiInterface.h", call: "handleOpenUniversallink:" },
+];
+
+/** The calls the kit makes that no header of the framework (or of an xcframework's slices) declares. */
+function qqSdkLacks(framework: string): string[] {
+  const headers = (name: string): string[] => {
+    const texts: string[] = [];
+    const visit = (d: string, depth: number) => {
+      if (depth > 4 || !statSync(d).isDirectory()) return;
+      for (const e of readdirSync(d, { withFileTypes: true })) {
+        const full = join(d, e.name);
+        if (e.isDirectory()) visit(full, depth + 1);
+        else if (e.name === name && basename(d) === "Headers") texts.push(readFileSync(full, "utf8"));
+      }
+    };
+    visit(framework, 0);
+    return texts;
+  };
+  return QQ_SDK_API.filter(({ header, call }) => !headers(header).some((t) => t.includes(call))).map(
+    (a) => a.call,
+  );
 }
 
 /**
