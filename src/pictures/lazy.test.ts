@@ -221,13 +221,16 @@ describe("the lazy picture scan", () => {
   it.each([
     [
       "holds a picture it then gives back empty",
-      { files: { "http://shop/p.jpg": "blob:p" }, lookUp: async () => "" },
+      { files: { "http://shop/p.jpg": "blob:p" }, lookUp: async (): Promise<string> => "" },
     ],
     [
       "fails to give back a picture it holds",
-      { files: { "http://shop/p.jpg": "blob:p" }, lookUp: () => Promise.reject(new Error("gone")) },
+      {
+        files: { "http://shop/p.jpg": "blob:p" },
+        lookUp: (): Promise<string> => Promise.reject(new Error("gone")),
+      },
     ],
-    ["finds nothing right after storing a download", { lookUp: async () => "" }],
+    ["finds nothing right after storing a download", { lookUp: async (): Promise<string> => "" }],
   ])("shows the picture by its address when the cache %s, and asks that cache no more", async (_, o) => {
     const { cache, calls } = fakeCache(o);
     const loading = offScreenPictures();
