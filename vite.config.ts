@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { isAbsolute, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
@@ -91,6 +92,30 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
+const marksScript = resolve(here, "src/screens/platform-marks.js");
+
+/**
+ * The iPhone builds mark the page from a classic script in its head, which runs before the first
+ * frame (the app's module code runs later, and WebKit draws before it).
+ */
+function platformMarks(): Plugin {
+  return {
+    name: "platform-marks",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(/<script type="module"/, '<script src="platform-marks.js"></script>\n    $&'),
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "platform-marks.js",
+        source: readFileSync(marksScript, "utf8"),
+      });
+    },
+  };
+}
+
 /** The page's security policy also lets requests reach a shop server and picture hosts on other origins. */
 function serverInPolicy(server: string, pictureHosts: string[] = []): Plugin {
   const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
@@ -160,6 +185,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       iconSheet(imgDir, iconCache),
       laterScreens(pagePath),
       lazyPictures(),
+      ...(b.device === "iPhone" && b.ceshi !== "2" ? [platformMarks()] : []),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],
     logLevel: "warn",
