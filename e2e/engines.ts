@@ -54,6 +54,13 @@ function probedCopy(dir: string, into: string): string {
   const html = readFileSync(page, "utf8");
   writeFileSync(page, html.replace(/<script/, '<script src="e2e-probe.js"></script>\n    <script'));
   writeFileSync(join(into, "e2e-probe.js"), PROBE);
+  // the app's page in a browser: a stand-in for the phone's bridge that signals device ready late,
+  // as a phone does once its plugins are loaded
+  if (html.includes('src="cordova.js"'))
+    writeFileSync(
+      join(into, "cordova.js"),
+      'setTimeout(() => document.dispatchEvent(new Event("deviceready")), 300);\n',
+    );
   return into;
 }
 

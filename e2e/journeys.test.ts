@@ -195,6 +195,8 @@ describe.each(ENGINES)("the shopper's journeys on %s", (engine) => {
   it.each([
     { build: "iphone", viewport: { width: 375, height: 812 }, header: 85, bar: 80 },
     { build: "iphone", viewport: PHONE, header: 65, bar: 50 },
+    { build: "iphoneApp", viewport: { width: 375, height: 812 }, header: 85, bar: 80 },
+    { build: "iphoneApp", viewport: PHONE, header: 65, bar: 50 },
     { build: "desktop", viewport: { width: 360, height: 640 }, header: 45, bar: 50 },
   ] as const)("draws its first frame with the $build build's layout at $viewport.height px", async (c) => {
     await tab.open("/", { build: c.build, viewport: c.viewport });
