@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { isAbsolute, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
+import { BUILD_TARGET } from "./scripts/floor.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
 import { laterScreens } from "./scripts/later-screens.ts";
 import { lazyPictures } from "./scripts/lazy-pictures.ts";
@@ -192,7 +193,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
     build: {
       outDir: safeOutDir(outDir),
       emptyOutDir: true,
-      target: "es2020",
+      target: BUILD_TARGET,
       assetsDir: "assets",
       modulePreload: { polyfill: false },
     },
