@@ -25,7 +25,7 @@ const here = import.meta.dirname;
 export const imgDir = resolve(here, "src/style/img");
 /** where the build keeps the icon sheet it draws */
 export const iconCache = resolve(here, "node_modules/.cache/icon-sheet");
-export const pagePath = resolve(here, "src/screens/index.html");
+export const srcDir = resolve(here, "src");
 
 /** The settings block is fixed per build: these constants replace its placeholders. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
@@ -93,7 +93,7 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
-const marksScript = resolve(here, "src/screens/platform-marks.js");
+const marksScript = resolve(here, "src/shell/platform-marks.js");
 
 /**
  * The iPhone builds mark the page from a classic script in its head, which runs before the first
@@ -173,7 +173,8 @@ function safeOutDir(outDir: string): string {
 
 export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
   return {
-    root: resolve(here, "src/screens"),
+    // the start-up page, src/shell/index.html: the launch screen, the bottom bar and the masks
+    root: resolve(srcDir, "shell"),
     base: "./",
     publicDir: false,
     define: clientDefines(b),
@@ -184,7 +185,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       compileStartupEagerly(),
       areaTable(),
       iconSheet(imgDir, iconCache),
-      laterScreens(pagePath),
+      laterScreens(srcDir),
       lazyPictures(),
       ...(b.device === "iPhone" && b.ceshi !== "2" ? [platformMarks()] : []),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),

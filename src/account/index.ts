@@ -1,4 +1,4 @@
-import "../screens/account.css";
+import "./account.css";
 import "./login";
 import "./news";
 import "./me";

@@ -1,5 +1,6 @@
 // The catalogue screens' code registers its operations when this module loads.
-import "../screens/catalogue.css";
+import "./catalogue.css";
+import { bootSignal } from "../platform/lifetime";
 import { withScreens } from "../shell/later";
 import { provide } from "../shell/registry";
 import { href_class, href_search, setupScreenSearch, setupSearch } from "./categories";
@@ -32,5 +33,6 @@ function setup(): void {
   });
 }
 
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", setup, { once: true });
+if (document.readyState === "loading")
+  document.addEventListener("DOMContentLoaded", setup, { once: true, signal: bootSignal });
 else setup();
