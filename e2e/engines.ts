@@ -211,7 +211,12 @@ async function webkitTab(): Promise<Tab> {
       const end = Date.now() + TIMEOUT;
       for (;;) {
         if (await session.execute(script(fn as never), [arg ?? null])) return;
-        if (Date.now() > end) throw new Error(`timed out waiting for ${fn.toString().slice(0, 200)}`);
+        if (Date.now() > end) {
+          const state = await session.execute<string>(
+            "return [...document.querySelectorAll('.panel.active')].map((p) => p.id).join(' ') + ' | ' + window.__probe.errors.join(' / ')",
+          );
+          throw new Error(`timed out waiting for ${fn.toString().slice(0, 200)} (screens shown | errors: ${state})`);
+        }
         await new Promise((r) => setTimeout(r, 30));
       }
     },
