@@ -162,6 +162,8 @@ describe.each(ENGINES)("the shopper's journeys on %s", (engine) => {
     await tab.tap("#buy_tip_go");
     await screenShown(tab, "buycar");
     await tab.until(() => !!document.querySelector("#buycar_list .buycar_row"));
+    // the total bar comes in after the rows
+    await tab.until(() => !(document.getElementById("buycar_sums") as HTMLElement).hidden);
     await tab.tap("#buycar_button");
     await screenShown(tab, "sub_order");
     await tab.tap("#sub_order_pay_box");
