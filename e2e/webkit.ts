@@ -82,7 +82,7 @@ export class WebDriverError extends Error {
 export class WebKitSession {
   private constructor(
     private readonly url: string,
-    private readonly stop: () => void,
+    private readonly stop: () => Promise<void>,
   ) {}
 
   static async start(): Promise<WebKitSession> {
@@ -98,10 +98,17 @@ export class WebKitSession {
       stdio: "ignore",
     });
     const base = `http://127.0.0.1:${port}`;
-    const stop = () => {
+    const ended = (p: ChildProcess) =>
+      p.exitCode !== null || p.signalCode !== null
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => p.once("exit", () => resolve()));
+    const stop = async () => {
       driver.kill();
+      await ended(driver);
       x.kill();
-      rmSync(config, { recursive: true, force: true });
+      await ended(x);
+      // the browser's last writes to its caches may still be landing
+      rmSync(config, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     };
     try {
       await untilReady(base, driver);
@@ -121,7 +128,7 @@ export class WebKitSession {
       const session = new WebKitSession(`${base}/session/${body.value.sessionId}`, stop);
       return session;
     } catch (e) {
-      stop();
+      await stop();
       throw e;
     }
   }
@@ -178,7 +185,7 @@ export class WebKitSession {
     try {
       await this.send("DELETE", "");
     } finally {
-      this.stop();
+      await this.stop();
     }
   }
 }
