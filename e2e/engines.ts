@@ -215,7 +215,9 @@ async function webkitTab(): Promise<Tab> {
           const state = await session.execute<string>(
             "return [...document.querySelectorAll('.panel.active')].map((p) => p.id).join(' ') + ' | ' + window.__probe.errors.join(' / ')",
           );
-          throw new Error(`timed out waiting for ${fn.toString().slice(0, 200)} (screens shown | errors: ${state})`);
+          throw new Error(
+            `timed out waiting for ${fn.toString().slice(0, 200)} (screens shown | errors: ${state})`,
+          );
         }
         await new Promise((r) => setTimeout(r, 30));
       }
