@@ -227,18 +227,38 @@ async function webkitTab(): Promise<Tab> {
     // the taps by finger are covered on Chromium.
     async tap(selector) {
       const el = await session.find(selector);
-      // the engine's own scrolling into view leaves the element at the window's edge, under the bars
-      await session.execute("arguments[0].scrollIntoView({ block: 'center' })", [el]);
-      try {
-        await session.click(el);
-      } catch (e) {
-        const over = await session.execute<string>(
-          `const r = document.querySelector(arguments[0]).getBoundingClientRect();
-           const el = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-           return el ? el.outerHTML.slice(0, 200) : "nothing";`,
-          [selector],
-        );
-        throw new Error(`${String(e)} (${selector}; at its middle: ${over})`);
+      // the engine's own scrolling into view can leave the element at the window's edge, under the
+      // bars: one that cannot be hit at its middle is scrolled to the middle of its area first
+      await session.execute(
+        `const el = arguments[0];
+         const r = el.getBoundingClientRect();
+         const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+         if (!at || !el.contains(at)) el.scrollIntoView({ block: "center" });
+         window.__input = { down: 0, click: 0 };
+         if (!window.__counting) {
+           window.__counting = true;
+           addEventListener("pointerdown", () => window.__input.down++, true);
+           addEventListener("click", () => window.__input.click++, true);
+         }`,
+        [el],
+      );
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await session.click(el);
+        } catch (e) {
+          const over = await session.execute<string>(
+            `const r = arguments[0].getBoundingClientRect();
+             const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+             return at ? at.outerHTML.slice(0, 200) : "nothing";`,
+            [el],
+          );
+          throw new Error(`${String(e)} (${selector}; at its middle: ${over})`);
+        }
+        // WebKitGTK's driver now and then reports a click whose events never reached the page:
+        // only then is it sent again
+        const got = await session.execute<{ down: number; click: number }>("return window.__input");
+        if (got.down + got.click > 0) return;
+        if (attempt === 3) throw new Error(`the click on ${selector} never reached the page`);
       }
     },
     async wheel(selector, deltaY) {

@@ -163,7 +163,11 @@ describe.each(ENGINES)("the shopper's journeys on %s", (engine) => {
     await screenShown(tab, "buycar");
     await tab.until(() => !!document.querySelector("#buycar_list .buycar_row"));
     // the total bar comes in after the rows
-    await tab.until(() => !(document.getElementById("buycar_sums") as HTMLElement).hidden);
+    await tab.until(
+      () =>
+        !(document.getElementById("buycar_sums") as HTMLElement).hidden &&
+        !(document.getElementById("buycar_button") as HTMLButtonElement).disabled,
+    );
     await tab.tap("#buycar_button");
     await screenShown(tab, "sub_order");
     await tab.tap("#sub_order_pay_box");
