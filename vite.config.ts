@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
 import { BUILD_TARGET } from "./scripts/floor.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
+import { inlineIcons } from "./scripts/inline-icons.ts";
 import { laterScreens } from "./scripts/later-screens.ts";
 import { lazyPictures } from "./scripts/lazy-pictures.ts";
 import { appPictures, type Picture } from "./scripts/pictures.ts";
@@ -117,12 +118,12 @@ function platformMarks(): Plugin {
   };
 }
 
-/** The page's security policy also lets requests reach a shop server and picture hosts on other origins. */
+/** The page's security policy names the shop server and the picture hosts, and no other origin, for requests and pictures. */
 function serverInPolicy(server: string, pictureHosts: string[] = []): Plugin {
   const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
   return {
     name: "server-in-policy",
-    transformIndexHtml: (html) => html.replace("__SHOP_ORIGIN__", [...new Set(origins)].join(" ")),
+    transformIndexHtml: (html) => html.replaceAll("__SHOP_ORIGIN__", [...new Set(origins)].join(" ")),
   };
 }
 
@@ -185,6 +186,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       compileStartupEagerly(),
       areaTable(),
       iconSheet(imgDir, iconCache),
+      inlineIcons(imgDir),
       laterScreens(srcDir),
       lazyPictures(),
       ...(b.device === "iPhone" && b.ceshi !== "2" ? [platformMarks()] : []),
