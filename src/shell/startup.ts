@@ -138,7 +138,10 @@ export function onDeviceReady1(): void {
 
   if (isIPhone() && settings.ceshi !== "2") {
     // 812 px high: the notched iPhones get the tall marks; other heights the status-bar marks.
-    const mark = app.win_height === 812 ? "ios_tall" : "ios_bar";
+    // The page's head has set them on the root already, for the first frame: the same ones stay.
+    const root = document.documentElement.classList;
+    const early = root.contains("ios_tall") ? "ios_tall" : root.contains("ios_bar") ? "ios_bar" : "";
+    const mark = early || (app.win_height === 812 ? "ios_tall" : "ios_bar");
     markAll(".header, .content, .long_scroll, #navbar, .sums", mark);
     document.body.classList.add(mark);
   }
