@@ -253,6 +253,47 @@ describe("log-in", () => {
     expect(forged.errText).toMatch(/^登录尝试过于频繁/);
   });
 
+  it("knows the owner's app, which keeps no cookie, by the ticket it last held", async () => {
+    await shop.register(TEL, "rightpw1");
+    // the phone app calls from its own origin: no cookie is kept, only the ticket, after a log-out too
+    const held = await shop.login(TEL, "rightpw1");
+    const block = JSON.stringify({ userid: "", rand_code: held.ticket });
+    const strangers = ["127.0.0.1", "127.0.9.2", "127.0.9.3", "127.0.9.4", "127.0.9.5"];
+    const owner: string[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (const from of strangers)
+        await shop.actFrom(from, "sub_login", { login_tel: TEL, login_password: `guess${round}` });
+      const a = await shop.actFrom("127.0.0.1", "sub_login", {
+        login_tel: TEL,
+        login_password: "rightpw1",
+        default_val: block,
+      });
+      owner.push(a.errText);
+      shop.advance(3);
+    }
+    expect(owner).toEqual(Array(10).fill("登录成功"));
+    // a ticket made up by a stranger is no key
+    const forged = await shop.actFrom("127.0.9.2", "sub_login", {
+      login_tel: TEL,
+      login_password: "rightpw1",
+      default_val: JSON.stringify({ userid: "", rand_code: "b".repeat(32) }),
+    });
+    expect(forged.errText).toMatch(/^登录尝试过于频繁/);
+    // strangers use up the number's codes for the day; the app still gets one
+    shop.advance(24 * 3600);
+    for (let c = 0; c < 7; c++) {
+      for (let i = 0; i < 3; i++) {
+        await shop.actFrom(`127.0.11.${c + 1}`, "get_VerCode", { send_tel: TEL });
+        shop.advance(61);
+      }
+    }
+    expect((await shop.actFrom("127.0.0.1", "get_VerCode", { send_tel: TEL })).errText).toBe(
+      "今日验证码发送次数已达上限，请明天再试",
+    );
+    const mine = await shop.actFrom("127.0.0.1", "get_VerCode", { send_tel: TEL, default_val: block });
+    expect(mine.errText).toBe("验证码已发到您手机");
+  });
+
   it("tells shoppers behind a trusted proxy apart, and believes no one else's forwarding header", async () => {
     const behind = await startShop({ trustProxy: ["127.0.0.1"] });
     try {
