@@ -210,7 +210,8 @@ export function get_VerCode(ctx: ActContext): Answer {
 /**
  * Finds the code among the number's live ones (unspent, unexpired) and answers its row. Every miss
  * (wrong, expired, spent, or no code at all) has one answer, whatever the number, and counts for the
- * client; past the per-number ceiling the number's live codes are spent.
+ * client; past the per-number ceiling the number's live codes are spent. A code that a device known
+ * to the number's account asked for is that device's alone: nobody else's tries match it or spend it.
  */
 function checkCode(ctx: ActContext, tel: string, code: string): number {
   const { codeClient, codeTries } = ctx.throttles;
@@ -218,22 +219,32 @@ function checkCode(ctx: ActContext, tel: string, code: string): number {
   throttled("验证码尝试过于频繁", [codeClient, ctx.client]);
   const max = ctx.limits.codeTriesPerClient;
   if (codeTries.count(triesKey) >= max) refuse("验证码错误次数过多，请重新获取");
+  const member = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as
+    | { id: number }
+    | undefined;
+  const known = knownDevice(ctx, member?.id ?? 0);
+  // the codes this client may use: strangers' (clients') codes, and its own device's
+  const mine = "(sender NOT LIKE 'd:%' OR sender = ?)";
+  const device = known ? `d:${known}` : "";
+  const since = ctx.now - CODE_LIFETIME_S;
   const live = ctx.db
     .prepare(
-      "SELECT id, code FROM sms_outbox WHERE tel = ? AND spent = 0 AND sent_at >= ? ORDER BY id DESC LIMIT 10",
+      `SELECT id, code FROM sms_outbox WHERE tel = ? AND spent = 0 AND sent_at >= ? AND ${mine} ORDER BY id DESC LIMIT 10`,
     )
-    .all(tel, ctx.now - CODE_LIFETIME_S) as { id: number; code: string }[];
+    .all(tel, since, device) as { id: number; code: string }[];
   let match = 0;
   for (const row of live) if (sameText(code, row.code) && match === 0) match = row.id;
   if (match !== 0) return match;
   codeTries.hit(triesKey);
   codeClient.hit(ctx.client);
   ctx.db
-    .prepare("UPDATE sms_outbox SET tries = tries + 1 WHERE tel = ? AND spent = 0 AND sent_at >= ?")
-    .run(tel, ctx.now - CODE_LIFETIME_S);
+    .prepare(
+      `UPDATE sms_outbox SET tries = tries + 1 WHERE tel = ? AND spent = 0 AND sent_at >= ? AND ${mine}`,
+    )
+    .run(tel, since, device);
   ctx.db
-    .prepare("UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0 AND tries >= ?")
-    .run(tel, ctx.limits.codeTriesPerNumber);
+    .prepare(`UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0 AND tries >= ? AND ${mine}`)
+    .run(tel, ctx.limits.codeTriesPerNumber, device);
   const left = max - codeTries.count(triesKey);
   refuse(left > 0 ? `验证码错误或已过期，还可尝试${left}次` : "验证码错误次数过多，请重新获取");
 }

@@ -126,6 +126,47 @@ describe("SMS codes", () => {
     expect((await guess("127.0.9.10", code)).errCode).toBe("1");
   });
 
+  it("strangers' misses never spend a code that the owner's own device asked for", async () => {
+    await shop.register(TEL, "rightpw1");
+    const held = await shop.login(TEL, "rightpw1");
+    const block = JSON.stringify({ userid: held.id, rand_code: held.ticket });
+    shop.advance(60);
+    const asked = await shop.act("get_VerCode", { send_tel: TEL, default_val: block });
+    expect(asked.errCode).toBe("0");
+    const code = await latestCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+    // forty misses from eight clients: past the number's ceiling, which spends strangers' codes
+    for (let i = 0; i < 40; i++)
+      await shop.actFrom(`127.0.12.${1 + Math.floor(i / 5)}`, "check_VerCode", {
+        send_tel: TEL,
+        send_code: wrong,
+        reg_password: "abcdef",
+        type: "reset",
+      });
+    const reset = await shop.act("check_VerCode", {
+      send_tel: TEL,
+      send_code: code,
+      reg_password: "newpass1",
+      type: "reset",
+      default_val: block,
+    });
+    expect(reset.errText).toBe("重设密码成功");
+    // and only that device may use it: the same code from a stranger is a miss
+    shop.advance(60);
+    await shop.act("get_VerCode", {
+      send_tel: TEL,
+      default_val: JSON.stringify({ rand_code: reset.rand_code }),
+    });
+    const second = await latestCode();
+    const stolen = await shop.actFrom("127.0.12.99", "check_VerCode", {
+      send_tel: TEL,
+      send_code: second,
+      reg_password: "abcdef",
+      type: "reset",
+    });
+    expect(stolen.errText).toMatch(/^验证码错误或已过期/);
+  });
+
   it("a refusal of the other fields does not spend the code", async () => {
     await sendCode();
     const code = await latestCode();
