@@ -1,6 +1,6 @@
 import { ajax_include, is_ok } from "../net/ajax";
 import { platform } from "../platform";
-import { current } from "../platform/screens";
+import { backTo, current } from "../platform/screens";
 import { txt } from "../shell/draw";
 import { click_href, here, href_index, move_top, onPress } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
@@ -9,10 +9,19 @@ import { app, settings } from "../shell/settings";
 import { setCodeButton, ValidateNumber } from "../util/text";
 import { byId, inputValue, keepInPage, onPageReady, refused } from "./page";
 
+/** The screens from which a log-in finishes on the home screen rather than back where it was asked. */
+const FINISH_AT_HOME = new Set(["me", "login", "reg"]);
+
+/** The screen whose action asked for the log-in: a successful log-in goes back to it. */
+let askedFrom: string | null = null;
+
 /** The log-in guard: true when someone is logged in; otherwise opens the log-in screen and gives false. */
 export function is_login(): boolean {
   if (platform.store.get("userid")) return true;
   platform.store.set("tpcode", "0");
+  const from = current();
+  if (!FINISH_AT_HOME.has(from)) askedFrom = from;
+  else if (from === "me") askedFrom = null;
   click_href("login", "");
   return false;
 }
@@ -57,16 +66,28 @@ export function sub_login(): void {
 
 /**
  * A log-in, registration or password reset that the server accepted: the shopper is logged in,
- * goes to the home screen and the account summary is drawn anew. A shopper who has gone
- * elsewhere meanwhile stays there, unless that is the log-in form, which would now ask a
- * logged-in shopper to log in.
+ * goes back to the screen whose action asked for the log-in (the action is not repeated: the
+ * shopper taps again), or else to the home screen, and the account summary is drawn anew. A
+ * shopper who has gone elsewhere meanwhile stays there, unless that is the log-in form, which
+ * would now ask a logged-in shopper to log in.
  */
 function loggedIn(userid: string, rand_code: string, message: string, late: boolean): void {
   platform.store.set("userid", userid);
   platform.store.set("rand_code", rand_code);
   alert_true(message);
-  if (!late || current() === "login") href_index();
+  const from = askedFrom;
+  askedFrom = null;
+  const onForm = current() === "login" || current() === "reg";
+  if ((!late || current() === "login") && !(from && onForm && backTo(from))) href_index();
   op("get_mes")();
+  for (const fn of loginHooks) fn();
+}
+
+const loginHooks: (() => void)[] = [];
+
+/** `fn` runs after each accepted log-in, registration or reset. */
+export function onLoggedIn(fn: () => void): void {
+  loginHooks.push(fn);
 }
 
 // ---- the code button ----

@@ -4,7 +4,7 @@ import { el, rec, rich, txt } from "../shell/draw";
 import { withScreens } from "../shell/later";
 import { click_href, historys, href_long_page } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
-import { op, provide } from "../shell/registry";
+import { maybe, op, provide } from "../shell/registry";
 import { array_defult } from "../shell/settings";
 import { new_beta } from "../shell/startup";
 import { is_login, login_out } from "./login";
@@ -47,6 +47,7 @@ function spread_summary(answer: Answer): void {
   // A balance the server did not give as a number counts as none, never as NaN.
   const amount = Number.parseFloat(money);
   array_defult.U_Money = Number.isFinite(amount) ? amount : 0;
+  maybe("show_balance_option")?.();
 
   withScreens(() => {
     const avatar = byId<HTMLImageElement>("me_avatar");

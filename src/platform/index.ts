@@ -1,5 +1,5 @@
 import { browserBridge } from "./bridge";
-import { sampleCamera } from "./camera";
+import { pickerCamera, sampleCamera } from "./camera";
 import { pageDialogs } from "./dialogs";
 import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
@@ -43,7 +43,7 @@ export interface Platform {
   alipay: Alipay;
   /** the WeChat kit's payment request */
   wechatPay: WechatPay;
-  /** the camera service: the sample picture outside a phone */
+  /** the camera service: the sample picture in the desktop test build, the browser's picker in the web build */
   camera: Camera;
   /** the Baidu location service: absent outside a phone, so every request fails */
   location: Locator;
@@ -65,7 +65,8 @@ export const platform: Platform = {
   // the development sandbox is the desktop test build's; the web build has no kits
   alipay: __CESHI__ === "2" ? absentAlipay : sandboxAlipay,
   wechatPay: __CESHI__ === "2" ? absentWechat : sandboxWechat,
-  camera: sampleCamera,
+  // the desktop test build hands over its sample picture; the web build asks the browser for one
+  camera: __CESHI__ === "2" ? pickerCamera : sampleCamera,
   location: absentLocator,
   wechatShare: sandboxWechatShare,
   qqShare: sandboxQQShare,

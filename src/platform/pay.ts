@@ -6,6 +6,7 @@
  * nothing is shown or sent to the sandbox routes. The web build has no kits at all (`absent...`).
  */
 import { fetchHttp } from "./http";
+import { hideMask } from "./screens";
 import { line, standInSheet } from "./stand-in";
 import type { Alipay, AlipayResult, Fields, WechatPay } from "./types";
 
@@ -24,8 +25,12 @@ interface SheetText {
   amount: string;
 }
 
-/** Shows the pay / cancel sheet; `pay` runs on "确认支付" with a callback that closes the sheet. */
+/**
+ * Shows the pay / cancel sheet; `pay` runs on "确认支付" with a callback that closes the sheet. The
+ * sheet stands for another app in front of this one: the loading mask that waited for it goes.
+ */
 function paySheet(t: SheetText, pay: (close: () => void) => void, cancel: () => void): void {
+  hideMask();
   standInSheet({
     name: "pay_sandbox",
     heading: t.title,
@@ -100,7 +105,7 @@ export const sandboxWechat: WechatPay = {
       return;
     }
     paySheet(
-      { title: "微信支付", amount: "" },
+      { title: "微信支付", amount: text(req.amount) },
       (close) => {
         settle("wxpay", {
           appid: req.appid,

@@ -14,6 +14,8 @@ export interface Http {
 export interface Store {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** the names of the keys that begin with `prefix` */
+  keys(prefix: string): string[];
 }
 
 export interface Dialogs {
@@ -103,6 +105,8 @@ export interface WechatPayRequest {
   timestamp: string;
   sign: string;
   appid: string;
+  /** the amount in yuan, for a sheet that shows it (the phone's kit reads it from the prepayment) */
+  amount?: string;
 }
 
 export interface WechatPay {
