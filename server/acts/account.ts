@@ -114,6 +114,14 @@ function rememberDevice(ctx: ActContext, memberId: number, ticket: string): void
     .run(memberId, memberId, DEVICES_KEPT);
 }
 
+/**
+ * After a password change or reset, only the device that made it stays known: a ticket or cookie
+ * taken before is a stranger's again, held back by the number's ceiling.
+ */
+function forgetDevices(ctx: ActContext, memberId: number): void {
+  ctx.db.prepare("DELETE FROM known_devices WHERE member_id = ?").run(memberId);
+}
+
 /** A new ticket for the shopper: the one before it, wherever it is held, ends. */
 function issueTicket(ctx: ActContext, memberId: number): string {
   const ticket = randomHex(16);
@@ -280,6 +288,7 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
       )
       .run(hash, jpush, jpush, existing.id);
     const ticket = issueTicket(ctx, existing.id);
+    forgetDevices(ctx, existing.id);
     rememberDevice(ctx, existing.id, ticket);
     ctx.throttles.loginClientNumber.clear(`${ctx.client}|${tel}`);
     return ok(String(existing.id), "重设密码成功", { rand_code: ticket });
@@ -370,6 +379,7 @@ export async function mod_password(ctx: ActContext): Promise<Answer> {
   ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, me.id);
   // every other ticket ends with the old password; this device goes on with a new one
   const ticket = issueTicket(ctx, me.id);
+  forgetDevices(ctx, me.id);
   rememberDevice(ctx, me.id, ticket);
   return ok({ id: String(me.id), rand_code: ticket }, "修改成功");
 }

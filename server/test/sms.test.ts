@@ -335,6 +335,40 @@ describe("log-in", () => {
     expect(mine.errText).toBe("验证码已发到您手机");
   });
 
+  it("a reset forgets the devices known before it: a stolen ticket is a stranger's again", async () => {
+    await shop.register(TEL, "rightpw1");
+    const stolen = await shop.login(TEL, "rightpw1");
+    const thief = JSON.stringify({ userid: "", rand_code: stolen.ticket });
+    shop.advance(60);
+    await shop.act("get_VerCode", { send_tel: TEL });
+    const reset = await shop.act("check_VerCode", {
+      send_tel: TEL,
+      send_code: await latestCode(),
+      reg_password: "newpass1",
+      type: "reset",
+    });
+    expect(reset.errText).toBe("重设密码成功");
+    // strangers reach the number's ceiling; the thief's old ticket no longer lets it past
+    for (let i = 0; i < 25; i++)
+      await shop.actFrom(`127.0.13.${1 + Math.floor(i / 5)}`, "sub_login", {
+        login_tel: TEL,
+        login_password: `g${i}`,
+      });
+    const guess = await shop.actFrom("127.0.13.50", "sub_login", {
+      login_tel: TEL,
+      login_password: "guess",
+      default_val: thief,
+    });
+    expect(guess.errText).toMatch(/^登录尝试过于频繁/);
+    // the device that reset is known by its new ticket
+    const owner = await shop.actFrom("127.0.13.51", "sub_login", {
+      login_tel: TEL,
+      login_password: "newpass1",
+      default_val: JSON.stringify({ rand_code: reset.rand_code }),
+    });
+    expect(owner.errText).toBe("登录成功");
+  });
+
   it("tells shoppers behind a trusted proxy apart, and believes no one else's forwarding header", async () => {
     const behind = await startShop({ trustProxy: ["127.0.0.1"] });
     try {
