@@ -38,6 +38,16 @@ export function login_out(): void {
   if (out) out.hidden = true;
 }
 
+/**
+ * The ticket this device was last given, which survives a log-out: the server knows its owner's
+ * device by it, so that strangers' failed tries on the same number do not hold the owner back.
+ * Nothing else of the identity block goes with these requests.
+ */
+function keptTicket(): { default_val?: string } {
+  const rand_code = platform.store.get("rand_code");
+  return rand_code ? { default_val: JSON.stringify({ rand_code }) } : {};
+}
+
 export function sub_login(): void {
   const login_tel = inputValue("username");
   const login_password = inputValue("password");
@@ -51,7 +61,14 @@ export function sub_login(): void {
   ajax_include(
     1,
     "",
-    { act: "sub_login", login_tel, login_password, source: settings.source, system: settings.z_device },
+    {
+      act: "sub_login",
+      login_tel,
+      login_password,
+      source: settings.source,
+      system: settings.z_device,
+      ...keptTicket(),
+    },
     (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
@@ -133,19 +150,24 @@ export function get_code(): void {
     ])
   )
     return;
-  ajax_include(1, "", { act: "get_VerCode", send_tel, source: settings.source }, (answer, late) => {
-    loading_end();
-    if (!is_ok(answer)) {
-      alert_error(answer.errText);
-      return;
-    }
-    codeActive = false;
-    code_time(60);
-    alert_true("验证码已发到您手机");
-    if (late) return;
-    const form = here();
-    setTimeout(() => form.shown() && byId("login_code")?.focus(), 1000);
-  });
+  ajax_include(
+    1,
+    "",
+    { act: "get_VerCode", send_tel, source: settings.source, ...keptTicket() },
+    (answer, late) => {
+      loading_end();
+      if (!is_ok(answer)) {
+        alert_error(answer.errText);
+        return;
+      }
+      codeActive = false;
+      code_time(60);
+      alert_true("验证码已发到您手机");
+      if (late) return;
+      const form = here();
+      setTimeout(() => form.shown() && byId("login_code")?.focus(), 1000);
+    },
+  );
 }
 
 // ---- registration and reset ----
@@ -213,6 +235,7 @@ export function sub_code(type?: string): void {
       send_code,
       reg_password: password,
       type: reset ? "reset" : undefined,
+      ...keptTicket(),
     },
     (answer, late) => {
       loading_end();
