@@ -6,8 +6,9 @@ import { laterScreens } from "./scripts/later-screens.ts";
 import { lazyPictures } from "./scripts/lazy-pictures.ts";
 import { appPictures, type Picture } from "./scripts/pictures.ts";
 
-export type RunMode = "0" | "1" | "2";
-export type Device = "Android" | "iPhone";
+import type { Device, RunMode } from "./src/platform/flags.ts";
+
+export type { Device, RunMode };
 
 export interface ClientBuild {
   /** run mode: "0" phone, "1" desktop test, "2" web build */
@@ -25,11 +26,11 @@ export const imgDir = resolve(here, "src/style/img");
 export const iconCache = resolve(here, "node_modules/.cache/icon-sheet");
 export const pagePath = resolve(here, "src/screens/index.html");
 
-/** The settings block is fixed per build: these constants replace its placeholders. */
+/** The build's flags (src/platform/flags.ts) and the server of its settings block. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
   return {
-    __CESHI__: JSON.stringify(b.ceshi),
-    __Z_DEVICE__: JSON.stringify(b.device),
+    __RUN_MODE__: JSON.stringify(b.ceshi),
+    __DEVICE__: JSON.stringify(b.device),
     __YUMING__: JSON.stringify(b.server.replace(/\/+$/, "")),
   };
 }

@@ -10,6 +10,7 @@
  */
 import { ajax_include, ajax_include1, ajax_include2, default_val, is_ok } from "../net/ajax";
 import { platform } from "../platform";
+import * as flags from "../platform/flags";
 import { setSandboxServer } from "../platform/pay";
 import { current } from "../platform/screens";
 import type { AlipayResult } from "../platform/types";
@@ -31,8 +32,6 @@ import { onAppResume } from "../shell/startup";
 import { cents, get_status_name, status_code } from "./common";
 import { withId } from "./dom";
 
-declare const __CESHI__: string;
-
 export const PAY_LATER = "请在24小时内支付订单，订单24小时后自动取消。";
 export const CONFIRMING = "支付结果确认中";
 export const UNCONFIRMED = "暂未收到支付结果，请稍后刷新查看";
@@ -53,11 +52,11 @@ const KINDS = [
 ] as const;
 
 // the sandbox kits exist in the desktop test build only; elsewhere this folds away with them
-if (__CESHI__ === "1") setSandboxServer(settings.yuming);
+if (flags.mode === "1") setSandboxServer(settings.yuming);
 
 /** The web build has no payment kits: Alipay and WeChat Pay are neither offered nor started there. */
 export function onlinePayOffered(): boolean {
-  return settings.ceshi !== "2";
+  return flags.mode !== "2";
 }
 
 // ---- payments waiting for the server ----

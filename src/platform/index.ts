@@ -1,17 +1,16 @@
 import { browserBridge } from "./bridge";
 import { sampleCamera } from "./camera";
 import { pageDialogs } from "./dialogs";
+import * as flags from "./flags";
 import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
 import { absentAlipay, absentWechat, sandboxAlipay, sandboxWechat } from "./pay";
 import { phonePlatform } from "./phone";
 import { cacheStoragePictures } from "./picture-cache";
-import { sandboxQQShare, sandboxWechatShare } from "./social";
+import { absentQQShare, absentWechatShare, sandboxQQShare, sandboxWechatShare } from "./social";
 import { localStore } from "./store";
 import type { Platform } from "./types";
-
-declare const __CESHI__: string;
 
 export const platform: Platform = {
   http: fetchHttp,
@@ -22,13 +21,14 @@ export const platform: Platform = {
   gallery: photoSwipeGallery,
   statusBar: null,
   push: null,
-  // the development sandbox is the desktop test build's; the web build has no kits
-  alipay: __CESHI__ === "2" ? absentAlipay : sandboxAlipay,
-  wechatPay: __CESHI__ === "2" ? absentWechat : sandboxWechat,
+  // the development sandbox is the desktop test build's; the web build has no kits, and the
+  // phone's are bound below
+  alipay: flags.mode === "1" ? sandboxAlipay : absentAlipay,
+  wechatPay: flags.mode === "1" ? sandboxWechat : absentWechat,
   camera: sampleCamera,
   location: absentLocator,
-  wechatShare: sandboxWechatShare,
-  qqShare: sandboxQQShare,
+  wechatShare: flags.mode === "1" ? sandboxWechatShare : absentWechatShare,
+  qqShare: flags.mode === "1" ? sandboxQQShare : absentQQShare,
 };
 
 /** Binds services to other implementations: the phone build at start, and tests. */
@@ -36,9 +36,9 @@ export function installPlatform(services: Partial<Platform>): void {
   Object.assign(platform, services);
 }
 
-// The phone build binds every service to the phone's plugins before the shell starts; the
-// constant folds away in the desktop and web builds, and the phone code with it.
-if (__CESHI__ === "0") {
+// The phone build binds every service to the phone's plugins before the shell starts; the flag
+// folds away in the desktop and web builds, and the phone code with it.
+if (flags.mode === "0") {
   installPlatform(phonePlatform());
 }
 

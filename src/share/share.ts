@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import * as flags from "../platform/flags";
 import { focusBack, focusInto } from "../platform/screens";
 import { addLinkBranch } from "../shell/links";
 import { href_index } from "../shell/nav";
@@ -101,7 +102,7 @@ function isTarget(t: unknown): t is ShareTarget {
 export function share_platform(type: ShareTarget): void {
   hide_shares();
   if (!isTarget(type)) return;
-  if (settings.ceshi === "2") {
+  if (flags.mode === "2") {
     alert_error("请点击微信右上角进行分享");
     return;
   }

@@ -150,6 +150,14 @@ function watchLastingTargets(): void {
   );
 }
 
+/**
+ * The build's flags for the modules loaded next: the unit project defines them as globals, which
+ * a build replaces with literals.
+ */
+function buildFlags(mode: RunMode, device: Device): void {
+  Object.assign(globalThis, { __RUN_MODE__: mode, __DEVICE__: device });
+}
+
 /** The page's size as the app measures it (out of `boot`, so that the getters hold nothing of it). */
 function measure(width: number, height: number): void {
   const root = document.documentElement;
@@ -192,6 +200,7 @@ export async function boot(o: BootOptions = {}) {
   // page's own again)
   windowKeys = null;
   teardown();
+  buildFlags(o.ceshi ?? "1", o.device ?? "Android");
   watchLastingTargets();
   windowKeys = new Set(Reflect.ownKeys(window));
   alive = true;
@@ -274,11 +283,7 @@ export async function boot(o: BootOptions = {}) {
   };
 
   const settings = await import("../shell/settings");
-  settings.configure({
-    ceshi: o.ceshi ?? "1",
-    z_device: o.device ?? "Android",
-    yuming: "http://127.0.0.1:8080",
-  });
+  settings.configure({ yuming: "http://127.0.0.1:8080" });
   const { installPlatform } = await import("../platform");
   installPlatform({
     bridge,
