@@ -3,7 +3,7 @@ import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
 import { laterScreens } from "./scripts/later-screens.ts";
-import { lazyPictures } from "./scripts/lazy-pictures.ts";
+import { endOf, lazyPictures } from "./scripts/lazy-pictures.ts";
 import { appPictures, type Picture } from "./scripts/pictures.ts";
 
 import type { Device, RunMode } from "./src/platform/flags.ts";
@@ -92,6 +92,27 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
+/** The page without the element of the id, what it holds and the comment above it, when it has one. */
+export function withoutElement(html: string, id: string): string {
+  const open = new RegExp(`<([a-z][\\w-]*)\\b[^>]*\\bid="${id}"[^>]*>`).exec(html);
+  if (!open) return html;
+  return (
+    html.slice(0, open.index).replace(/\s*(<!--(?:(?!-->)[\s\S])*-->)?\s*$/, "") +
+    html.slice(endOf(html, open.index, open[1]))
+  );
+}
+
+/** The privacy consent sheet is the phone's: the other builds' pages leave it out, as their code does. */
+function phoneOnlyMarkup(b: ClientBuild): Plugin {
+  return {
+    name: "phone-only-markup",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => (b.ceshi === "0" ? html : withoutElement(html, "consent")),
+    },
+  };
+}
+
 /** The page's security policy also lets requests reach a shop server and picture hosts on other origins. */
 function serverInPolicy(server: string, pictureHosts: string[] = []): Plugin {
   const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
@@ -159,6 +180,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       compileStartupEagerly(),
       areaTable(),
       iconSheet(imgDir, iconCache),
+      phoneOnlyMarkup(b),
       laterScreens(pagePath),
       lazyPictures(),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
