@@ -28,7 +28,9 @@ export function installTesterBar(actions: TesterActions): void {
   document.getElementById("tester_bar")?.remove();
   document.getElementById("tester_style")?.remove();
   // the bar's style comes with its code, which only the desktop test build carries
-  document.head.append(Object.assign(document.createElement("style"), { id: "tester_style", textContent: barStyle }));
+  document.head.append(
+    Object.assign(document.createElement("style"), { id: "tester_style", textContent: barStyle }),
+  );
   const bar = document.createElement("div");
   bar.id = "tester_bar";
   bar.setAttribute("role", "toolbar");
