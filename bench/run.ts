@@ -1,13 +1,14 @@
 /**
  * npm run bench [-- case names]: builds the desktop client, serves it from the development shop
  * on loopback and measures it in headless Chromium. Prints median/min/max per figure, with the
- * budgets, and writes the table as JSON under bench/results/. BENCH_RUNS sets the counted runs
- * (at least 7).
+ * budgets, and writes the tables under bench/results/ (latest.md to read, JSON for tools).
+ * BENCH_RUNS sets the counted runs (at least 7).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { cases } from "./cases/index.ts";
-import { type Figure, markdown, startBench, summarize, table } from "./lib/harness.ts";
+import { type Figure, startBench, summarize, table } from "./lib/harness.ts";
+import { machineLine, type RunRecord, resultsPage } from "./lib/results.ts";
 
 const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const wanted = process.argv.slice(2).map((a) => a.toLowerCase());
@@ -28,7 +29,7 @@ try {
 const rows = summarize(figures);
 console.log(`\n${table(rows)}\n`);
 const m = bench.machine;
-console.log(`${m.cpu} × ${m.cores}, ${m.memoryGb} GB, ${m.platform}, Node ${m.node}, Chromium ${m.chromium}`);
+console.log(machineLine(m));
 
 const dir = join(import.meta.dirname, "results");
 mkdirSync(dir, { recursive: true });
@@ -42,11 +43,14 @@ writeFileSync(
   join(dir, "latest.json"),
   `${JSON.stringify({ date: new Date().toISOString(), machine: m, runs, rows }, null, 2)}\n`,
 );
-writeFileSync(
-  join(dir, "latest.md"),
-  `${markdown(rows)}\n\n${m.cpu} × ${m.cores}, ${m.memoryGb} GB, ${m.platform}, Node ${m.node}, Chromium ${m.chromium}\n`,
-);
-console.log(`written ${file} and latest.md`);
+const record: RunRecord = { date: new Date(), machine: m, runs, only: wanted, rows };
+const latest = join(dir, "latest.md");
+writeFileSync(latest, resultsPage(record));
+console.log(`written ${file} and ${latest}`);
 if (rows.some((r) => r.status === "over")) process.exitCode = 1;
 // the shop server under load (also alone: npx tsx bench/server-load.ts)
-if (!wanted.length && !(await (await import("./server-load.ts")).reportServerLoad())) process.exitCode = 1;
+if (!wanted.length) {
+  record.server = await (await import("./server-load.ts")).reportServerLoad();
+  writeFileSync(latest, resultsPage(record));
+  if (!record.server.ok) process.exitCode = 1;
+}

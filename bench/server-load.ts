@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon, { type Client, type Request } from "autocannon";
 import Database from "better-sqlite3";
+import type { ServerSummary } from "./lib/results.ts";
 
 const SECONDS = Number(process.env.SERVER_LOAD_SECONDS ?? 20) || 20;
 const CONNECTIONS = 50;
@@ -288,18 +289,19 @@ export function loadTable(rows: LoadRow[]): string {
   return [head, line, ...body].join("\n");
 }
 
-/** Runs the load test and prints its report; false when the check failed. */
-export async function reportServerLoad(): Promise<boolean> {
-  console.log(`\nshop server under load: ${CONNECTIONS} connections, ${SECONDS} s per act, loopback\n`);
+/** Runs the load test and prints its report, which it also returns for the results file. */
+export async function reportServerLoad(): Promise<ServerSummary> {
+  const settings = `${CONNECTIONS} connections, ${SECONDS} s per act, loopback`;
+  console.log(`\nshop server under load: ${settings}\n`);
   const { rows, integrity, probeP99, ok } = await runServerLoad();
-  console.log(loadTable(rows));
-  console.log(
-    `\nintegrity_check: ${integrity}; static p99 beside the log-in flood ${probeP99} ms ` +
-      `(budget < ${PROBE_P99_BUDGET} ms); ${ok ? "no errors" : "CHECK FAILED"}`,
-  );
-  return ok;
+  const table = loadTable(rows);
+  const verdict =
+    `integrity_check: ${integrity}; static p99 beside the log-in flood ${probeP99} ms ` +
+    `(budget < ${PROBE_P99_BUDGET} ms); ${ok ? "no errors" : "CHECK FAILED"}`;
+  console.log(`${table}\n\n${verdict}`);
+  return { settings, table, verdict, ok };
 }
 
 if (process.argv[1]?.endsWith("server-load.ts")) {
-  if (!(await reportServerLoad())) process.exitCode = 1;
+  if (!(await reportServerLoad()).ok) process.exitCode = 1;
 }

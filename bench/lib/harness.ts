@@ -185,7 +185,7 @@ export function summarize(figures: Figure[]): Row[] {
 }
 
 /** Ratios to two places, so that one just over its budget does not read as within it. */
-function show(v: number, unit = ""): string {
+export function show(v: number, unit = ""): string {
   if (unit === "ratio") return v.toFixed(2);
   return Number.isInteger(v) ? String(v) : v.toFixed(1);
 }
@@ -255,7 +255,7 @@ interface TraceEvent {
   args?: { data?: { startTime?: number } };
 }
 
-/** The table as Markdown, for the README. */
+/** The table as Markdown, for bench/results/latest.md. */
 export function markdown(rows: Row[]): string {
   const cell = (s: string) => s.replace(/\|/g, "\\|");
   return [

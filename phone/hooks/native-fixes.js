@@ -1,8 +1,8 @@
 /**
  * after_prepare: mends what the kits' plugins write into the native projects and what today's
  * toolchains (Gradle 8, Android 12+, Xcode 15+) no longer take. Every fix is idempotent: it runs
- * at every prepare, `cordova build` included. Why each plugin needs its fix is in the README
- * (Phone builds, The kits' plugins).
+ * at every prepare, `cordova build` included. Why each plugin needs its fix is in
+ * docs/phone.md (The kits' plugins).
  */
 "use strict";
 
