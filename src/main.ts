@@ -11,11 +11,19 @@ import { toast_error } from "./shell/prompts";
 import { provideLater } from "./shell/registry";
 import { boot } from "./shell/startup";
 
-// The cart, checkout, orders, balance and sharing are not on the home screen: their code and
-// style sheets load once its first frame is painted, or at the first call that needs them.
+// The screens other than the home screen and the "me" tab (categories, lists, the product,
+// favourites, log-in, messages, the avatar change, the cart, checkout, orders, balance and sharing)
+// are not on the home screen: their code and style sheets load once its first frame is painted,
+// or at the first call that needs them.
 let loadingRest: Promise<unknown> | null = null;
-function loadRest(): Promise<unknown> {
-  loadingRest ??= Promise.all([import("./orders"), import("./share")]).then(
+export function loadRest(): Promise<unknown> {
+  loadingRest ??= Promise.all([
+    import("./catalogue/screens"),
+    import("./account/screens"),
+    import("./pictures/avatar"),
+    import("./orders"),
+    import("./share"),
+  ]).then(
     () => loadLinkBranchesWith(null),
     (err) => {
       loadingRest = null;
@@ -26,6 +34,14 @@ function loadRest(): Promise<unknown> {
 }
 provideLater(
   [
+    "href_class",
+    "href_search",
+    "href_list",
+    "href_product",
+    "href_my_fav",
+    "href_news",
+    "onGetRegistradionID",
+    "show_avatar",
     "href_buycar",
     "num_buycars",
     "buycar_total",

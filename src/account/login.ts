@@ -4,30 +4,12 @@ import { current } from "../platform/screens";
 import { txt } from "../shell/draw";
 import { click_href, here, href_index, move_top, onPress } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
-import { op, provide } from "../shell/registry";
+import { op } from "../shell/registry";
 import { app, settings } from "../shell/settings";
 import { setCodeButton, ValidateNumber } from "../util/text";
 import { byId, inputValue, keepInPage, onPageReady, refused } from "./page";
 
-/** The log-in guard: true when someone is logged in; otherwise opens the log-in screen and gives false. */
-export function is_login(): boolean {
-  if (platform.store.get("userid")) return true;
-  platform.store.set("tpcode", "0");
-  click_href("login", "");
-  return false;
-}
-
-/** Logs out: only `userid` is emptied; the ticket and every other key stay. */
-export function login_out(): void {
-  platform.store.set("userid", "");
-  href_index();
-  const yes = byId("me_islogin");
-  const no = byId("me_nologin");
-  const out = byId("isshow_out");
-  if (yes) yes.hidden = true;
-  if (no) no.hidden = false;
-  if (out) out.hidden = true;
-}
+export { is_login, login_out } from "./session";
 
 export function sub_login(): void {
   const login_tel = inputValue("username");
@@ -249,5 +231,4 @@ function bindScreens(): void {
   }
 }
 
-provide({ is_login, login_out });
 onPageReady(bindScreens);

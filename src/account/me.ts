@@ -7,9 +7,8 @@ import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { array_defult } from "../shell/settings";
 import { new_beta } from "../shell/startup";
-import { is_login, login_out } from "./login";
-import { href_news } from "./news";
 import { byId, inputValue, keepInPage, onPageReady, onTap, refused } from "./page";
+import { is_login, login_out } from "./session";
 
 export const NO_AVATAR = "style/img/me_avatar_none.png";
 
@@ -211,7 +210,7 @@ function bindScreens(): void {
   onTap("me_fav", () => op("href_my_fav")());
   onTap("me_password", click_mod_password);
   onTap("me_shouhuo", () => op("href_shouhuo")());
-  onTap("me_news", href_news);
+  onTap("me_news", () => op("href_news")());
   onTap("me_update", () => new_beta(1));
   onTap("me_about", () => click_other("about", "关于我们"));
   onTap("me_out", login_out);

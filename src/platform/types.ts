@@ -201,3 +201,6 @@ export interface Platform {
   /** the QQ kit's news share */
   qqShare: QQShare;
 }
+
+/** The services that a phone's plugins give the phone build and a browser the other builds. */
+export type SystemServices = Omit<Platform, "http" | "store" | "gallery">;

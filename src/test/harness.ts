@@ -314,12 +314,11 @@ export async function boot(o: BootOptions = {}) {
     const { pageDialogs } = await import("../platform/dialogs");
     installPlatform({ dialogs: o.platform?.dialogs ?? pageDialogs });
   }
-  await import("../main");
+  const main = await import("../main");
   // the app loads the rich-text sanitizer and the screens off the home screen after start-up;
   // tests use them at once
   await (await import("../shell/draw")).loadSanitizer();
-  await Promise.all([import("../orders"), import("../share")]);
-  (await import("../shell/links")).loadLinkBranchesWith(null);
+  await main.loadRest();
   // likewise the screens other than the home screen, which come into the page once it is drawn
   if (!o.laterScreensWait) (await import("../shell/later")).connectScreens();
   await vi.advanceTimersByTimeAsync(0);

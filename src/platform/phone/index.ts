@@ -2,7 +2,7 @@
  * The phone build's services: every platform interface bound to the Cordova plugins. The HTTP
  * client, the key-value store and the photo gallery stay the web view's own.
  */
-import type { Platform } from "../types";
+import type { SystemServices } from "../types";
 import { phoneBridge } from "./bridge";
 import { phoneCamera } from "./camera";
 import { nativeDialogs } from "./dialogs";
@@ -13,7 +13,7 @@ import { jpush } from "./push";
 import { qqShareKit, wechatShareKit } from "./social";
 import { phoneStatusBar } from "./status-bar";
 
-export function phonePlatform(): Partial<Platform> {
+export function phonePlatform(): SystemServices {
   return {
     bridge: phoneBridge,
     dialogs: nativeDialogs,

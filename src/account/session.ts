@@ -1,0 +1,27 @@
+/** Who is logged in: the log-in guard and the log-out, which every screen of the shop reaches. */
+import { platform } from "../platform";
+import { click_href, href_index } from "../shell/nav";
+import { provide } from "../shell/registry";
+import { byId } from "./page";
+
+/** The log-in guard: true when someone is logged in; otherwise opens the log-in screen and gives false. */
+export function is_login(): boolean {
+  if (platform.store.get("userid")) return true;
+  platform.store.set("tpcode", "0");
+  click_href("login", "");
+  return false;
+}
+
+/** Logs out: only `userid` is emptied; the ticket and every other key stay. */
+export function login_out(): void {
+  platform.store.set("userid", "");
+  href_index();
+  const yes = byId("me_islogin");
+  const no = byId("me_nologin");
+  const out = byId("isshow_out");
+  if (yes) yes.hidden = true;
+  if (no) no.hidden = false;
+  if (out) out.hidden = true;
+}
+
+provide({ is_login, login_out });
