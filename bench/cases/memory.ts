@@ -8,6 +8,11 @@ import { type Bench, type BenchCase, type Figure, figureMaker, repeat } from "..
 import { homeFilled, instrumentHome } from "./start-up.ts";
 
 const PRODUCTS = 20;
+/**
+ * The heap at the filled home screen before the start-up code grew (the client of 2026-12-23,
+ * 7d92995, measured by this case beside the later code: median 1140 KB), which it must not exceed.
+ */
+export const HOME_HEAP_BUDGET_KB = 1140;
 
 async function heapKb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -60,7 +65,10 @@ export const memory: BenchCase = {
     });
     const fig = figureMaker(this.name, samples);
     return [
-      fig("JS heap when the home screen is filled", "KB", "home"),
+      fig("JS heap when the home screen is filled", "KB", "home", {
+        max: HOME_HEAP_BUDGET_KB,
+        text: `≤ ${HOME_HEAP_BUDGET_KB} KB`,
+      }),
       fig(`JS heap after ${PRODUCTS} products and back`, "KB", "after"),
       fig("growth", "KB", "growth"),
     ];
