@@ -11,7 +11,8 @@
 import { ajax_include, ajax_include1, ajax_include2, default_val, is_ok } from "../net/ajax";
 import { platform } from "../platform";
 import * as flags from "../platform/flags";
-import { setSandboxServer } from "../platform/pay";
+import "../platform/sandbox";
+import { setSandboxServer } from "../platform/sandbox-server";
 import { current } from "../platform/screens";
 import type { AlipayResult } from "../platform/types";
 import { rec, txt } from "../shell/draw";
@@ -51,7 +52,7 @@ const KINDS = [
   { kind: 4, text: "余额支付", online: false },
 ] as const;
 
-// the sandbox kits exist in the desktop test build only; elsewhere this folds away with them
+// the desktop test build's sandbox (imported above) settles its payments on the shop's server
 if (flags.mode === "1") setSandboxServer(settings.yuming);
 
 /** The web build has no payment kits: Alipay and WeChat Pay are neither offered nor started there. */

@@ -4,10 +4,9 @@ import * as flags from "./flags";
 import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
-import { absentAlipay, absentWechat, sandboxAlipay, sandboxWechat } from "./pay";
+import { absentAlipay, absentQQShare, absentWechat, absentWechatShare } from "./no-kits";
 import { phonePlatform } from "./phone";
 import { cacheStoragePictures } from "./picture-cache";
-import { absentQQShare, absentWechatShare, sandboxQQShare, sandboxWechatShare } from "./social";
 import { localStore } from "./store";
 import type { Camera, Platform, SystemServices } from "./types";
 
@@ -19,13 +18,14 @@ function browserServices(): SystemServices {
     pictures: cacheStoragePictures(),
     statusBar: null,
     push: null,
-    // the development sandbox is the desktop test build's; the web build has no kits
-    alipay: flags.mode === "1" ? sandboxAlipay : absentAlipay,
-    wechatPay: flags.mode === "1" ? sandboxWechat : absentWechat,
+    // the web build has no kits; the desktop test build's development sandbox comes with the
+    // payment and share code, after the start, and binds its own
+    alipay: absentAlipay,
+    wechatPay: absentWechat,
     camera: sampleCamera,
     location: absentLocator,
-    wechatShare: flags.mode === "1" ? sandboxWechatShare : absentWechatShare,
-    qqShare: flags.mode === "1" ? sandboxQQShare : absentQQShare,
+    wechatShare: absentWechatShare,
+    qqShare: absentQQShare,
   };
 }
 
@@ -48,9 +48,19 @@ export const platform: Platform = {
   ...(flags.mode === "0" ? phonePlatform() : browserServices()),
 };
 
+/** the services bound by `installPlatform`, which code that comes later leaves as they are */
+const bound = new Set<string>();
+
 /** Binds services to other implementations (tests). */
 export function installPlatform(services: Partial<Platform>): void {
+  for (const name of Object.keys(services)) bound.add(name);
   Object.assign(platform, services);
+}
+
+/** Binds the services that no `installPlatform` has bound: code loaded after the start brings its own. */
+export function installLater(services: Partial<Platform>): void {
+  for (const [name, service] of Object.entries(services))
+    if (!bound.has(name)) Object.assign(platform, { [name]: service });
 }
 
 export type * from "./types";

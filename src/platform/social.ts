@@ -77,14 +77,3 @@ export const sandboxQQShare: QQShare = {
     );
   },
 };
-
-const NO_KIT = "网页版没有分享工具";
-
-/** The web build's share kits: it has neither app, so a share handed to one fails at once. */
-export const absentWechatShare: WechatShare = {
-  share: (_req, _done, failed) => setTimeout(() => failed(NO_KIT), 0),
-};
-
-export const absentQQShare: QQShare = {
-  shareNews: (_news, _done, failed) => setTimeout(() => failed(NO_KIT), 0),
-};

@@ -1,4 +1,6 @@
 import { platform } from "../platform";
+// the desktop test build binds its sandbox share kits with this code
+import "../platform/sandbox";
 import * as flags from "../platform/flags";
 import { focusBack, focusInto } from "../platform/screens";
 import { addLinkBranch } from "../shell/links";
