@@ -11,8 +11,8 @@ import { toast_error } from "./shell/prompts";
 import { provideLater } from "./shell/registry";
 import { boot } from "./shell/startup";
 
-// The screens other than the home screen and the "me" tab (categories, lists, the product,
-// favourites, log-in, messages, the avatar change, the cart, checkout, orders, balance and sharing)
+// The screens other than the home screen (categories, lists, the product, favourites, "me",
+// log-in, messages, the avatar change, the cart, checkout, orders, balance and sharing)
 // are not on the home screen: their code and style sheets load once its first frame is painted,
 // or at the first call that needs them.
 let loadingRest: Promise<unknown> | null = null;
@@ -39,6 +39,8 @@ provideLater(
     "href_list",
     "href_product",
     "href_my_fav",
+    "href_me",
+    "click_other",
     "href_news",
     "onGetRegistradionID",
     "show_avatar",

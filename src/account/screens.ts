@@ -1,4 +1,5 @@
-// The log-in, registration and message screens; their code registers its operations when this
-// module loads.
+// The "me", log-in, registration and message screens; their code registers its operations when
+// this module loads.
+import "./me";
 import "./login";
 import "./news";
