@@ -39,7 +39,7 @@ describe("the last run's results page", () => {
     expect(page).toMatch(/^# Benchmark run of 2027-01-01 20:58 UTC\n/);
     expect(page).toContain("Test CPU × 4, 8 GB, linux, Node 20.0.0, Chromium 150");
     expect(page).toContain(
-      "- start-up: home screen filled ÷ the empty page | same run, median 2.37 ratio (budget ≤ 1.6)",
+      "- start-up: home screen filled ÷ the empty page | same run, median 2.37 (budget ≤ 1.6)",
     );
     const tableRows = page
       .split("\n")

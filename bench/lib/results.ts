@@ -30,7 +30,7 @@ export function resultsPage(r: RunRecord): string {
   const when = `${r.date.toISOString().slice(0, 16).replace("T", " ")} UTC`;
   const over = r.rows.filter((row) => row.status === "over");
   const verdict = over.length
-    ? `Over budget (${over.length}):\n\n${over.map((row) => `- ${row.case}: ${row.figure}, median ${show(row.median, row.unit)} ${row.unit} (budget ${row.budget})`).join("\n")}`
+    ? `Over budget (${over.length}):\n\n${over.map((row) => `- ${row.case}: ${row.figure}, median ${show(row.median, row.unit)}${row.unit === "ratio" ? "" : ` ${row.unit}`} (budget ${row.budget})`).join("\n")}`
     : "Every budget of the client is met.";
   const scope = r.only.length
     ? `Only the cases matching ${r.only.map((w) => `"${w}"`).join(", ")}`
