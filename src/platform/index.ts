@@ -1,14 +1,13 @@
 import { browserBridge } from "./bridge";
 import { pageDialogs } from "./dialogs";
 import * as flags from "./flags";
-import { photoSwipeGallery } from "./gallery";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
 import { absentAlipay, absentQQShare, absentWechat, absentWechatShare } from "./no-kits";
 import { phonePlatform } from "./phone";
 import { cacheStoragePictures } from "./picture-cache";
 import { localStore } from "./store";
-import type { Camera, Platform, SystemServices } from "./types";
+import type { Camera, Gallery, OpenGallery, Platform, SystemServices } from "./types";
 
 /** The services a browser gives the desktop test build and the web build (and the tests). */
 function browserServices(): SystemServices {
@@ -39,10 +38,30 @@ const sampleCamera: Camera = {
   },
 };
 
+/**
+ * The photo gallery on PhotoSwipe, whose code (the opening waits for PhotoSwipe itself anyway)
+ * is read at the first opening, not at start. A close before it has opened ends it at once.
+ */
+const photoGallery: Gallery = {
+  open(items, index, onClose) {
+    let shown: OpenGallery | null = null;
+    let closed = false;
+    const end = () => {
+      if (closed) return;
+      closed = true;
+      onClose();
+    };
+    import("./gallery").then((m) => {
+      if (!closed) shown = m.photoSwipeGallery.open(items, index, end);
+    }, end);
+    return { close: () => (shown ? shown.close() : end()) };
+  },
+};
+
 export const platform: Platform = {
   http: fetchHttp,
   store: localStore,
-  gallery: photoSwipeGallery,
+  gallery: photoGallery,
   // The phone build binds the other services to the phone's plugins before the shell starts; the
   // flag folds away in every build, and with it the services that build does not use.
   ...(flags.mode === "0" ? phonePlatform() : browserServices()),
