@@ -24,7 +24,7 @@ const here = import.meta.dirname;
 export const imgDir = resolve(here, "src/style/img");
 /** where the build keeps the icon sheet it draws */
 export const iconCache = resolve(here, "node_modules/.cache/icon-sheet");
-export const pagePath = resolve(here, "src/screens/index.html");
+export const srcDir = resolve(here, "src");
 
 /** The build's flags (src/platform/flags.ts) and the server of its settings block. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
@@ -113,12 +113,12 @@ function phoneOnlyMarkup(b: ClientBuild): Plugin {
   };
 }
 
-/** The page's security policy also lets requests reach a shop server and picture hosts on other origins. */
+/** The page's security policy names the shop server and the picture hosts, and no other origin, for requests and pictures. */
 function serverInPolicy(server: string, pictureHosts: string[] = []): Plugin {
   const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
   return {
     name: "server-in-policy",
-    transformIndexHtml: (html) => html.replace("__SHOP_ORIGIN__", [...new Set(origins)].join(" ")),
+    transformIndexHtml: (html) => html.replaceAll("__SHOP_ORIGIN__", [...new Set(origins)].join(" ")),
   };
 }
 
@@ -169,7 +169,8 @@ function safeOutDir(outDir: string): string {
 
 export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
   return {
-    root: resolve(here, "src/screens"),
+    // the start-up page, src/shell/index.html: the launch screen, the bottom bar and the masks
+    root: resolve(srcDir, "shell"),
     base: "./",
     publicDir: false,
     define: clientDefines(b),
@@ -181,7 +182,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       areaTable(),
       iconSheet(imgDir, iconCache),
       phoneOnlyMarkup(b),
-      laterScreens(pagePath),
+      laterScreens(srcDir),
       lazyPictures(),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],

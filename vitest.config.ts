@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 import { areaTable } from "./scripts/area-table.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
 import { laterScreens } from "./scripts/later-screens.ts";
-import { clientDefines, iconCache, imgDir, pagePath } from "./vite.config.ts";
+import { clientDefines, iconCache, imgDir, srcDir } from "./vite.config.ts";
 
 // One run covers three kinds of test: DOM tests of the client, the shop server through HTTP,
 // and browser journeys against a built client served by the shop server.
@@ -13,7 +13,7 @@ export default defineConfig({
     projects: [
       {
         define: clientDefines({ ceshi: "1", device: "Android", server: "" }),
-        plugins: [areaTable(), iconSheet(imgDir, iconCache), laterScreens(pagePath)],
+        plugins: [areaTable(), iconSheet(imgDir, iconCache), laterScreens(srcDir)],
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],

@@ -9,6 +9,7 @@
  *   npx tsx bench/server-load.ts        (also part of npm run bench)
  */
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -24,6 +25,8 @@ const PROBE_PATH = "/assets/probe.js";
 const PROBE_P99_BUDGET = 50;
 const ENDPOINT = "/admin_1/json.php";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
+/** The development routes' token of the server this bench starts. */
+const DEV_TOKEN = randomBytes(16).toString("hex");
 
 export interface LoadRow {
   case: string;
@@ -52,6 +55,9 @@ function startServer(dir: string) {
       STATIC_DIR: join(dir, "static"),
       // every shopper of the run registers from this one client
       SMS_PER_HOUR: "1000",
+      // the registrations read their codes from the development outbox
+      SHOP_DEV: "1",
+      SHOP_DEV_TOKEN: DEV_TOKEN,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -87,7 +93,8 @@ async function shoppers(base: string, n: number): Promise<string[]> {
   for (let i = 0; i < n; i++) {
     const tel = shopperTel(i);
     await post(base, { act: "get_VerCode", send_tel: tel });
-    const { code } = (await (await fetch(`${base}/dev/sms?tel=${tel}`)).json()) as { code: string };
+    const outbox = await fetch(`${base}/dev/sms?tel=${tel}`, { headers: { "X-Dev-Token": DEV_TOKEN } });
+    const { code } = (await outbox.json()) as { code: string };
     const reg = await post(base, {
       act: "check_VerCode",
       send_tel: tel,

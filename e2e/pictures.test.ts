@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildClient } from "../scripts/build.ts";
 import { createShopServer, type RunningServer } from "../server/app.ts";
 import { encodePng } from "../server/lib/png.ts";
 import type { Builds } from "./global-setup.ts";
@@ -156,9 +157,16 @@ describe.each([
     let host: Awaited<ReturnType<typeof pictureHost>>;
     let context: BrowserContext;
     let page: Page;
+    let builtDir: string;
     beforeAll(async () => {
       host = await pictureHost();
-      shop = await openShop({ build });
+      // the page's policy names the picture hosts of its build, so this build names this host
+      builtDir = mkdtempSync(join(tmpdir(), "shop-pictures-build-"));
+      await buildClient(
+        { ceshi: build === "web" ? "2" : "1", device: "Android", server: "", pictureHosts: [host.origin] },
+        builtDir,
+      );
+      shop = await openShop({ staticDir: builtDir, pageOrigins: [host.origin] });
       ({ context, page } = await touchPage(shop, host.origin));
       await page.goto(`${shop.base}/`);
     });
@@ -166,6 +174,7 @@ describe.each([
       await context?.close();
       await shop?.close();
       await host?.close();
+      rmSync(builtDir, { recursive: true, force: true });
     });
 
     it("shows them on the home screen, in a list, on the product screen and in the viewer in their own proportions", async () => {

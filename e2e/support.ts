@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,9 @@ import { findChromium } from "../scripts/chromium.ts";
 import { createShopServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/limits.ts";
 import type { Builds } from "./global-setup.ts";
+
+/** The development routes' token of the shops these tests start (SHOP_DEV_TOKEN when set). */
+export const DEV_TOKEN = process.env.SHOP_DEV_TOKEN || randomBytes(16).toString("hex");
 
 export interface Shop {
   /** the open page; a test that closes it (the app killed) opens the next one here */
@@ -30,6 +34,10 @@ export interface Shop {
 
 export interface ShopOptions {
   build?: keyof Builds;
+  /** a client built by the test itself, served in place of `build` */
+  staticDir?: string;
+  /** other origins the served page may reach and show pictures from (its build's picture hosts) */
+  pageOrigins?: string[];
   viewport?: { width: number; height: number };
   /** a touch screen, as on a phone (taps with `page.touchscreen`, `fingerTap`) */
   touch?: boolean;
@@ -44,8 +52,10 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
     createShopServer({
       dbFile: join(dir, "shop.db"),
       uploadDir: join(dir, "uploads"),
-      staticDir: inject("builds")[o.build ?? "desktop"],
+      staticDir: o.staticDir ?? inject("builds")[o.build ?? "desktop"],
+      pageOrigins: o.pageOrigins,
       dev: true,
+      devToken: DEV_TOKEN,
       // the tests register their shoppers from this one client
       limits: { smsPerClient: { ...DEFAULT_LIMITS.smsPerClient, free: 1000 } },
     }).listen(port, "127.0.0.1");
@@ -65,10 +75,15 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${base}/`);
 
+  // the development routes' token, as a tester reads it from the start-up log
+  const devToken = { "X-Dev-Token": DEV_TOKEN };
   const post = async (path: string, fields: Record<string, string>) => {
     const res = await fetch(`${base}${path}`, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...(path.startsWith("/dev/") ? devToken : {}),
+      },
       body: new URLSearchParams(fields).toString(),
     });
     return (await res.json()) as Record<string, unknown>;
@@ -81,7 +96,7 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
     errors,
     post,
     async sms(tel) {
-      const res = await fetch(`${base}/dev/sms?tel=${encodeURIComponent(tel)}`);
+      const res = await fetch(`${base}/dev/sms?tel=${encodeURIComponent(tel)}`, { headers: devToken });
       const body = (await res.json()) as { code?: string };
       if (!body.code) throw new Error(`no text message for ${tel}`);
       return body.code;

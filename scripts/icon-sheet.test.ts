@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { imgDir } from "../vite.config.ts";
 import { buildSheet, SHEET_ICONS, sheetCss, sheetModule } from "./icon-sheet.ts";
+import { screenFiles } from "./later-screens.ts";
 
 /** width and height from a PNG's header */
 function pngSize(png: Buffer): [number, number] {
@@ -13,7 +14,10 @@ function pngSize(png: Buffer): [number, number] {
 
 describe("icon sheet", () => {
   it("has a rule for every icon the page names, and for the selected state of every bar icon", () => {
-    const page = readFileSync(resolve(import.meta.dirname, "../src/screens/index.html"), "utf8");
+    const src = resolve(import.meta.dirname, "../src");
+    const page = [resolve(src, "shell/index.html"), ...screenFiles(src)]
+      .map((file) => readFileSync(file, "utf8"))
+      .join("\n");
     const named = [...page.matchAll(/data-icon="([^"]+)"/g)].map((m) => m[1]);
     const bar = named.filter((n) => n.startsWith("navbar_")).map((n) => n.replace(/s$/, ""));
     expect(named.length).toBeGreaterThan(0);

@@ -2,48 +2,43 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import markup from "virtual:later-screens";
 import { describe, expect, it } from "vitest";
-import { cutLaterScreens } from "./later-screens.ts";
+import { screenFiles } from "./later-screens.ts";
 
-const page = readFileSync(join(import.meta.dirname, "../src/screens/index.html"), "utf8");
+const src = join(import.meta.dirname, "../src");
+const page = readFileSync(join(src, "shell/index.html"), "utf8");
+const parse = (html: string) => {
+  const t = document.createElement("template");
+  t.innerHTML = html;
+  return t.content;
+};
+const ids = (root: ParentNode) => Array.from(root.querySelectorAll("[id]"), (e) => e.id);
 
-describe("the later screens' markup moved out of the page", () => {
-  it("leaves the template empty where it was and keeps every screen's markup, nested templates and all", () => {
-    const { page: rest, markup } = cutLaterScreens(page);
-    const doc = (html: string) => new DOMParser().parseFromString(html, "text/html");
-    const before = doc(page);
-    const after = doc(rest);
-    const template = after.getElementById("later_screens") as HTMLTemplateElement;
-    expect(template.content.childElementCount).toBe(0);
-    expect(template.previousElementSibling?.id).toBe("index");
-
-    const moved = document.createElement("template");
-    moved.innerHTML = markup;
-    const original = (before.getElementById("later_screens") as HTMLTemplateElement).content;
-    const ids = (root: ParentNode) => Array.from(root.querySelectorAll("[id]"), (e) => e.id);
-    expect(ids(moved.content)).toEqual(ids(original));
-    expect(ids(moved.content).length).toBeGreaterThan(50);
-    // the rest of the page is as it was
-    expect(ids(after.body)).toEqual(ids(before.body));
+describe("the later screens' markup, joined from the features", () => {
+  it("comes from each feature's own file and holds every screen once, none of the start-up page's", () => {
+    const features = screenFiles(src).map((f) => f.slice(src.length + 1));
+    expect(features).toEqual([
+      "account/screens.html",
+      "catalogue/screens.html",
+      "orders/screens.html",
+      "share/screens.html",
+    ]);
+    const joined = ids(parse(markup));
+    expect(joined.length).toBeGreaterThan(50);
+    expect(new Set(joined).size).toBe(joined.length);
+    const start = ids(new DOMParser().parseFromString(page, "text/html"));
+    expect(joined.filter((id) => start.includes(id))).toEqual([]);
+    const panels = Array.from(parse(markup).children, (e) => (e.classList.contains("panel") ? e.id : ""));
+    expect(panels).toEqual(expect.arrayContaining(["login", "buycar", "product", "recharge_list"]));
   });
 
   it("gives the code that markup with its pictures loading lazily", () => {
-    const t = document.createElement("template");
-    t.innerHTML = markup;
-    const pictures = Array.from(t.content.querySelectorAll("img"), (i) => i.getAttribute("loading"));
+    const pictures = Array.from(parse(markup).querySelectorAll("img"), (i) => i.getAttribute("loading"));
     expect(pictures.length).toBeGreaterThan(5);
     expect(new Set(pictures)).toEqual(new Set(["lazy"]));
-    expect(t.content.getElementById("login")).not.toBeNull();
   });
 
-  it.each([
-    ["no template", "<body><div id=index></div></body>", "<body><div id=index></div></body>", ""],
-    [
-      "a template within",
-      '<div><template id="later_screens"><p>a</p><template><i>b</i></template><p>c</p></template></div>',
-      '<div><template id="later_screens"></template></div>',
-      "<p>a</p><template><i>b</i></template><p>c</p>",
-    ],
-  ])("cuts a page with %s", (_case, html, rest, markup) => {
-    expect(cutLaterScreens(html)).toEqual({ page: rest, markup });
+  it("leaves out what only the files' reader needs: comments and indentation", () => {
+    expect(markup).not.toMatch(/<!--|\n[ \t]/);
+    expect(parse(markup).getElementById("login_button")?.textContent).toBe("登录");
   });
 });

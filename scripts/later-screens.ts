@@ -1,40 +1,51 @@
 /**
- * Every screen but the home screen waits in the page's `<template id="later_screens">` until the
- * home screen is drawn (src/shell/later.ts). The build moves that template's markup out of the
- * page into the app's code, as one text: the browser's parser then does not read it while the app
- * starts; it is parsed once, when the screens come into the page. The page keeps the template,
- * empty, where the screens go. The markup stays in src/screens/index.html, where it is edited.
+ * Every screen but the home screen is markup in its feature's folder, `src/<feature>/screens.html`.
+ * The build joins those files, in the folders' order, into one text that the app's code carries
+ * (`import markup from "virtual:later-screens"`): the browser's parser then does not read it while
+ * the app starts, and src/shell/later.ts brings it into the page once. Its pictures are marked
+ * loading="lazy": they load when their screen is first shown.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
-import { endOf, lazyScreenPictures } from "./lazy-pictures.ts";
+import { lazyScreenPictures } from "./lazy-pictures.ts";
 
 export const LATER_SCREENS_MODULE = "virtual:later-screens";
 const RESOLVED = `\0${LATER_SCREENS_MODULE}`;
-const OPEN = /<template\b[^>]*\bid="later_screens"[^>]*>/;
 
-/** The page with the later screens' template emptied, and the markup that was in it. */
-export function cutLaterScreens(html: string): { page: string; markup: string } {
-  const open = OPEN.exec(html);
-  if (!open) return { page: html, markup: "" };
-  const from = open.index + open[0].length;
-  const end = endOf(html, open.index, "template");
-  const close = html.lastIndexOf("</template>", end);
-  return { page: html.slice(0, from) + html.slice(close), markup: html.slice(from, close).trim() };
+/** The features' screen files under `srcDir`, one per folder that has one. */
+export function screenFiles(srcDir: string): string[] {
+  return readdirSync(srcDir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => join(srcDir, d.name, "screens.html"))
+    .filter((file) => existsSync(file))
+    .sort();
 }
 
-/** Vite plugin: `import markup from "virtual:later-screens"`, and the page without it. */
-export function laterScreens(pagePath: string): Plugin {
+/**
+ * The screens' markup as the app receives it. Comments and indentation are for the files'
+ * reader: without them the screens render the same (no screen holds preformatted text).
+ */
+export function joinScreens(files: string[]): string {
+  const markup = files.map((file) => readFileSync(file, "utf8")).join("\n");
+  return lazyScreenPictures(
+    markup
+      .replace(/<!--[\s\S]*?-->/g, "")
+      .replace(/\s*\n\s*/g, "\n")
+      .trim(),
+  );
+}
+
+/** Vite plugin: `import markup from "virtual:later-screens"`. */
+export function laterScreens(srcDir: string): Plugin {
   return {
     name: "later-screens",
     resolveId: (id) => (id === LATER_SCREENS_MODULE ? RESOLVED : undefined),
     load(id) {
       if (id !== RESOLVED) return undefined;
-      this.addWatchFile(pagePath);
-      // marked as the page's other pictures are: they load when their screen is first shown
-      const { markup } = cutLaterScreens(lazyScreenPictures(readFileSync(pagePath, "utf8")));
-      return `export default ${JSON.stringify(markup)};`;
+      const files = screenFiles(srcDir);
+      for (const file of files) this.addWatchFile(file);
+      return `export default ${JSON.stringify(joinScreens(files))};`;
     },
-    transformIndexHtml: { order: "pre", handler: (html) => cutLaterScreens(html).page },
   };
 }

@@ -1,26 +1,24 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import laterScreens from "virtual:later-screens";
 import { describe, expect, it } from "vitest";
 import { lazyScreenPictures } from "./lazy-pictures.ts";
 
-const page = readFileSync(join(import.meta.dirname, "../src/screens/index.html"), "utf8");
+const page = readFileSync(join(import.meta.dirname, "../src/shell/index.html"), "utf8");
 
 function pictures(html: string) {
   const doc = new DOMParser().parseFromString(html, "text/html");
   const eager = (img: Element) => !!img.closest(".panel[data-selected], #navbar");
-  // the screens that come into the page later wait in a template
-  const roots = [doc, ...Array.from(doc.querySelectorAll("template"), (t) => t.content)];
-  return roots
-    .flatMap((root) => Array.from(root.querySelectorAll("img")))
-    .map((img) => ({
-      eager: eager(img),
-      loading: img.getAttribute("loading"),
-    }));
+  return Array.from(doc.querySelectorAll("img")).map((img) => ({
+    eager: eager(img),
+    loading: img.getAttribute("loading"),
+  }));
 }
 
 describe("pictures of the screens not shown at start", () => {
   it("load lazily; the launch screen's and the bottom bar's load at once", () => {
-    const all = pictures(lazyScreenPictures(page));
+    // the start-up page as the build gives it, and the later screens as the code carries them
+    const all = [...pictures(lazyScreenPictures(page)), ...pictures(laterScreens)];
     expect(all.filter((p) => p.eager).length).toBeGreaterThan(0);
     expect(all.filter((p) => !p.eager).length).toBeGreaterThan(5);
     for (const p of all) expect(p.loading).toBe(p.eager ? null : "lazy");

@@ -1,10 +1,10 @@
 /**
- * The page holds every screen (most of them in a template that comes into the page after the
- * home screen is drawn), but only the launch screen (the panel marked `data-selected`) and the
- * bottom bar are seen at start. The build marks every other picture of the markup
- * loading="lazy": it then loads when its screen is first shown, and neither the parser nor the
- * page's load event (which starts the app outside a phone) waits for it. The launch screen's
- * blank frames have no picture address at all (their style gives them their size).
+ * Of the screens' markup (the start-up page's and the later screens' that the code carries), only
+ * the launch screen (the panel marked `data-selected`) and the bottom bar are seen at start. The
+ * build marks every other picture loading="lazy": it then loads when its screen is first shown,
+ * and neither the parser nor the page's load event (which starts the app outside a phone) waits
+ * for it. The launch screen's blank frames have no picture address at all (their style gives
+ * them their size).
  */
 import type { Plugin } from "vite";
 

@@ -1,6 +1,7 @@
 /**
  * npm start: builds the client (desktop test version unless RUN_MODE/DEVICE say otherwise; into
- * STATIC_DIR when given) and serves it with the development shop server on PORT.
+ * STATIC_DIR when given) and serves it with the development shop server on PORT, development routes
+ * on (SHOP_DEV=0 turns them off) behind the token printed at start.
  */
 import { resolve } from "node:path";
 import { originsSetting } from "../server/lib/http.ts";
@@ -30,4 +31,6 @@ await buildClient({ ceshi, device, server, pictureHosts }, outDir);
 
 // The shop server's own command reads every other setting (port, database, payment secret, ...).
 process.env.STATIC_DIR = outDir;
+// a development start: the outbox, sandbox and shipping routes on, behind the token it prints
+process.env.SHOP_DEV ??= "1";
 await import("../server/main.ts");

@@ -17,10 +17,14 @@ import { ACTS } from "./acts/index";
 import { handleDev } from "./dev";
 import { type Db, openDatabase } from "./lib/db";
 import {
+  BODY_LIMIT,
   baseAddress,
+  clientAddress,
   clientKey,
+  createBodyBudget,
   pageCsp,
   parseForm,
+  proxiesSetting,
   readBody,
   sendHtml,
   sendJson,
@@ -29,7 +33,7 @@ import {
 import { drawLogo } from "./lib/png";
 import { randomHex } from "./lib/secrets";
 import { createThrottles, DEFAULT_LIMITS, type Limits } from "./limits";
-import { findTarget, notPayable, signAlipay } from "./payments";
+import { findPayment, notPayable, signAlipay } from "./payments";
 import { addMissingTexts, isSeeded, seedDemoMall } from "./seed/seed";
 import { sharePage } from "./share";
 import { serveStatic } from "./static";
@@ -41,6 +45,12 @@ export interface ShopServerOptions {
   staticDir?: string;
   /** Development routes (SMS outbox, payment sandbox, shipping) on. */
   dev: boolean;
+  /** The token the outbox and shipping routes need (header X-Dev-Token); made at start when absent. */
+  devToken?: string;
+  /** Proxies whose X-Forwarded-For is believed (their addresses); none by default. */
+  trustProxy?: Iterable<string>;
+  /** Connections held open at once, in all and per peer address (a trusted proxy has no per-peer cap). */
+  connections?: { total: number; perPeer: number };
   /** Where uploaded avatars go; a fresh temporary directory when absent. */
   uploadDir?: string;
   /** HMAC key of the payment sandbox; generated once and kept in the database when absent. */
@@ -66,6 +76,23 @@ export interface ShopServerOptions {
   timeouts?: { headers: number; request: number };
 }
 
+/** Fields that carry a picture and may be longer than the others. */
+const PICTURE_FIELDS = ["pin"];
+
+/** The long-lived cookie by which a device that logged in to an account is known again. */
+export const DEVICE_COOKIE = "hd_device";
+const DEVICE_COOKIE_AGE = 365 * 24 * 3600;
+
+function deviceCookie(req: IncomingMessage): string {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const [name, value] = part.trim().split("=", 2);
+    if (name === DEVICE_COOKIE && value && /^[0-9a-f]{32}$/.test(value)) return value;
+  }
+  return "";
+}
+
+const DEFAULT_CONNECTIONS = { total: 2000, perPeer: 200 };
+
 /** Long enough for a 4 MB body over a slow mobile line; Node's own default holds a slow body 300 s. */
 const DEFAULT_TIMEOUTS = { headers: 10_000, request: 60_000 };
 
@@ -78,6 +105,8 @@ export interface RunningServer {
 
 export interface ShopServer {
   db: Db;
+  /** The development routes' token ("" while they are off). */
+  devToken: string;
   listen(port: number, host?: string): Promise<RunningServer>;
 }
 
@@ -107,7 +136,12 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     throw new Error(`the public address must be an http(s) address, not "${options.publicUrl}"`);
   const clock = options.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const ctx: ServerContext & { dev: boolean } = {
+  const cors = new Set(options.corsOrigins ?? []);
+  const devToken = options.dev ? options.devToken || randomHex(16) : "";
+  const trusted = proxiesSetting("trustProxy", [...(options.trustProxy ?? [])].join(","));
+  const connections = options.connections ?? DEFAULT_CONNECTIONS;
+  const budget = createBodyBudget();
+  const ctx: ServerContext & { dev: boolean; devToken: string; corsOrigins: ReadonlySet<string> } = {
     db,
     clock,
     secret: paySecret(db, options.secret),
@@ -118,23 +152,50 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     // until listen() knows the port
     base: publicUrl ?? "http://127.0.0.1",
     dev: options.dev,
+    devToken,
+    corsOrigins: cors,
   };
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-  const cors = new Set(options.corsOrigins ?? []);
   const pagePolicy = pageCsp(options.pageOrigins);
   const logo = drawLogo();
 
-  async function endpoint(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== "POST") return sendJson(res, refusal("请使用POST方式提交"));
-    const body = await readBody(req);
-    if (!body.ok) {
-      if (!res.destroyed) sendJson(res, refusal("提交的内容过大"));
-      return;
+  /** The form of a POST, or null when a refusal has been sent instead. */
+  async function readForm(
+    req: IncomingMessage,
+    res: ServerResponse,
+    client: string,
+    large: readonly string[] = [],
+  ): Promise<Map<string, string> | null> {
+    if (req.method !== "POST") {
+      sendJson(res, refusal("请使用POST方式提交"));
+      return null;
     }
-    sendJson(res, await answerAct(parseForm(body.body), clientKey(req.socket.remoteAddress ?? "")));
+    const body = await readBody(req, BODY_LIMIT, budget, client);
+    if (!body.ok) {
+      if (!res.destroyed)
+        sendJson(res, refusal(body.reason === "busy" ? "服务器繁忙，请稍后再试" : "提交的内容过大"));
+      return null;
+    }
+    const fields = parseForm(body.body, large);
+    if (!fields) sendJson(res, refusal("提交的字段过长或过多"));
+    return fields;
   }
 
-  async function answerAct(fields: Map<string, string>, client: string): Promise<Answer> {
+  async function endpoint(req: IncomingMessage, res: ServerResponse, client: string): Promise<void> {
+    const fields = await readForm(req, res, client, PICTURE_FIELDS);
+    if (!fields) return;
+    const cookies: string[] = [];
+    const answer = await answerAct(fields, client, deviceCookie(req), cookies);
+    if (cookies.length > 0) res.setHeader("Set-Cookie", cookies);
+    sendJson(res, answer);
+  }
+
+  async function answerAct(
+    fields: Map<string, string>,
+    client: string,
+    device: string,
+    cookies: string[],
+  ): Promise<Answer> {
     const name = fields.get("act") ?? "";
     if (name === "") return refusal("缺少操作名称");
     if (!Object.hasOwn(ACTS, name)) return refusal("不支持的操作");
@@ -143,14 +204,22 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       ...ctx,
       fields: new FieldReader(fields),
       client,
+      device,
+      setDevice(value) {
+        const secure = ctx.base.startsWith("https:") ? "; Secure" : "";
+        cookies.push(
+          `${DEVICE_COOKIE}=${value}; Path=/admin_1/; Max-Age=${DEVICE_COOKIE_AGE}; HttpOnly; SameSite=Lax${secure}`,
+        );
+      },
       member: null,
       identity: null,
       now: Math.floor(ctx.clock() / 1000),
     };
     try {
       if (act.access !== "public") {
-        const id = readIdentity(db, fields.get("default_val"), actx.now, limits.ticketLifetime);
+        const id = readIdentity(db, fields.get("default_val"), actx.now, limits);
         if (id.kind === "malformed") return refusal("身份信息格式不正确");
+        if (id.kind === "too_large") return refusal("身份信息过长或层次过深");
         if (id.kind === "rejected" || (act.access === "member" && id.kind === "absent")) {
           return { errCode: "2", errText: "登录已失效，请重新登录" };
         }
@@ -166,17 +235,21 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     }
   }
 
-  async function alipaySigning(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== "POST") return sendJson(res, refusal("请使用POST方式提交"));
-    const body = await readBody(req);
-    if (!body.ok) {
-      if (!res.destroyed) sendJson(res, refusal("提交的内容过大"));
-      return;
+  /**
+   * Anyone may ask (no log-in), so only the random payment reference finds an order or top-up, and a
+   * client whose references keep missing is slowed down like a guesser.
+   */
+  async function alipaySigning(req: IncomingMessage, res: ServerResponse, client: string): Promise<void> {
+    const fields = await readForm(req, res, client);
+    if (!fields) return;
+    const wait = ctx.throttles.signing.wait(client);
+    if (wait > 0) return sendJson(res, refusal(`请求过于频繁，请${wait}秒后再试`));
+    const t = findPayment(db, fields.get("order_id") ?? "");
+    if (!t) {
+      ctx.throttles.signing.hit(client);
+      return sendJson(res, refusal("订单不存在"));
     }
-    const fields = parseForm(body.body);
-    const t = findTarget(db, fields.get("order_id") ?? "");
-    if (!t) return sendJson(res, refusal("订单不存在"));
-    const why = notPayable(t);
+    const why = notPayable(t, Math.floor(ctx.clock() / 1000));
     if (why) return sendJson(res, refusal(why));
     // pay_price is the client's figure and is not used: the order string carries the recorded amount
     sendJson(res, {
@@ -248,8 +321,9 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     const path = url.pathname;
     const head = req.method === "HEAD";
     const read = req.method === "GET" || head;
-    if (path === "/admin_1/json.php") return endpoint(req, res);
-    if (path === "/admin_1/alipay/pay.php") return alipaySigning(req, res);
+    const client = clientKey(clientAddress(req, trusted));
+    if (path === "/admin_1/json.php") return endpoint(req, res, client);
+    if (path === "/admin_1/alipay/pay.php") return alipaySigning(req, res, client);
     if (path === "/dev" || path.startsWith("/dev/")) return handleDev(ctx, req, res, url);
     if (read && path === "/app/list.php") {
       const page = sharePage(db, ctx.base, url.searchParams.get("id") ?? "");
@@ -271,6 +345,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
 
   return {
     db,
+    devToken,
     listen(port, host = "127.0.0.1") {
       const server = createServer(
         {
@@ -287,6 +362,23 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
           });
         },
       );
+      server.maxConnections = connections.total;
+      const perPeer = new Map<string, number>();
+      server.on("connection", (socket) => {
+        const peer = clientKey(socket.remoteAddress ?? "");
+        if (trusted.has(socket.remoteAddress?.replace(/^::ffff:/i, "") ?? "")) return;
+        const open = (perPeer.get(peer) ?? 0) + 1;
+        if (open > connections.perPeer) {
+          socket.destroy();
+          return;
+        }
+        perPeer.set(peer, open);
+        socket.once("close", () => {
+          const left = (perPeer.get(peer) ?? 1) - 1;
+          if (left > 0) perPeer.set(peer, left);
+          else perPeer.delete(peer);
+        });
+      });
       return new Promise((resolve, reject) => {
         server.once("error", reject);
         server.listen(port, host, () => {

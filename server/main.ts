@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { createShopServer } from "./app";
-import { baseAddress, originsSetting } from "./lib/http";
+import { baseAddress, originsSetting, proxiesSetting } from "./lib/http";
 import { DEFAULT_LIMITS } from "./limits";
 
 const env = process.env;
@@ -10,9 +10,11 @@ const host = env.HOST || "127.0.0.1";
 const dbFile = env.DB_FILE || "data/shop.db";
 const staticDir = resolve(env.STATIC_DIR || "dist/desktop");
 const uploadDir = resolve(env.UPLOAD_DIR || "data/uploads");
-const dev = env.SHOP_DEV !== "0";
+const dev = env.SHOP_DEV === "1";
+const devToken = env.SHOP_DEV_TOKEN || undefined;
 const publicUrl = env.PUBLIC_URL || undefined;
 const ticketDays = Number(env.TICKET_DAYS || DEFAULT_LIMITS.ticketLifetime / 86400);
+const ticketMaxDays = Number(env.TICKET_MAX_DAYS || DEFAULT_LIMITS.ticketMaxAge / 86400);
 const smsPerHour = Number(env.SMS_PER_HOUR || DEFAULT_LIMITS.smsPerClient.free);
 
 function stop(message: string): never {
@@ -23,6 +25,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
   stop(`PORT must be a port number, not "${env.PORT}"`);
 if (publicUrl && !baseAddress(publicUrl)) stop(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
 if (!(ticketDays > 0)) stop(`TICKET_DAYS must be a number of days above 0, not "${env.TICKET_DAYS}"`);
+if (!(ticketMaxDays > 0))
+  stop(`TICKET_MAX_DAYS must be a number of days above 0, not "${env.TICKET_MAX_DAYS}"`);
+if (devToken !== undefined && !/^[\x21-\x7e]{16,200}$/.test(devToken))
+  stop("SHOP_DEV_TOKEN must be 16 to 200 printable characters without spaces");
+if (env.SHOP_DEV !== undefined && !["0", "1"].includes(env.SHOP_DEV))
+  stop(`SHOP_DEV must be 1 (development routes on) or 0, not "${env.SHOP_DEV}"`);
+let trustProxy: Set<string> = new Set();
+try {
+  trustProxy = proxiesSetting("TRUST_PROXY", env.TRUST_PROXY);
+} catch (e) {
+  stop((e as Error).message);
+}
 if (!Number.isInteger(smsPerHour) || smsPerHour < 1)
   stop(`SMS_PER_HOUR must be a whole number above 0, not "${env.SMS_PER_HOUR}"`);
 // The client's page may reach the shop server its build names and the picture hosts.
@@ -43,6 +57,8 @@ const shop = createShopServer({
   dbFile,
   staticDir,
   dev,
+  devToken,
+  trustProxy,
   uploadDir,
   secret: env.PAY_SECRET || undefined,
   latest: {
@@ -57,6 +73,7 @@ const shop = createShopServer({
   publicUrl,
   limits: {
     ticketLifetime: Math.round(ticketDays * 86400),
+    ticketMaxAge: Math.round(ticketMaxDays * 86400),
     smsPerClient: { ...DEFAULT_LIMITS.smsPerClient, free: smsPerHour },
   },
   pageOrigins,
@@ -69,9 +86,13 @@ if (dev) {
   console.log(
     "development routes are ON: /dev/sms shows every text-message code, /dev/sandbox/* marks orders paid " +
       "and /dev/ship ships them. They answer requests from this machine only, never through a proxy; " +
-      "SHOP_DEV=0 turns them off.",
+      "/dev/sms and /dev/ship also need the token below in the X-Dev-Token header.",
   );
+  // the token is what keeps a stranger behind a forwarder on this machine out; it is shown only here
+  console.log(`development token: ${shop.devToken}${devToken ? " (from SHOP_DEV_TOKEN)" : ""}`);
+  console.log(`  curl -H "X-Dev-Token: ${shop.devToken}" "${running.url}/dev/sms?tel=13800138000"`);
 }
+if (trustProxy.size > 0) console.log(`forwarded addresses believed from ${[...trustProxy].join(", ")}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

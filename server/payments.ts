@@ -21,8 +21,16 @@ export const KIND_TITLES: Record<number, string> = {
   4: "余额支付",
 };
 
-/** Recharge references are "CZ" and the recharge's number, so they never read as an order id. */
+/** Recharge references are "CZ" and random hex, so they never read as an order's. */
 export const RECHARGE_PREFIX = "CZ";
+
+/** A new payment reference: 128 random bits, so that no one finds another's order or top-up by guessing. */
+export function newPayRef(): string {
+  return randomHex(16);
+}
+
+const ORDER_REF = /^[0-9a-f]{32}$/;
+const RECHARGE_REF = new RegExp(`^${RECHARGE_PREFIX}[0-9a-f]{32}$`);
 
 export interface OrderRecord {
   id: number;
@@ -31,37 +39,63 @@ export interface OrderRecord {
   status: string;
   amount_cents: number;
   settled_by: number | null;
+  pay_ref: string;
 }
 
 export interface RechargeRecord {
   id: number;
   member_id: number;
   amount_cents: number;
+  created_at: number;
   credited_at: number | null;
+  pay_ref: string;
 }
 
 export type Target =
   | { kind: "order"; ref: string; order: OrderRecord }
   | { kind: "recharge"; ref: string; recharge: RechargeRecord };
 
+const ORDER_COLUMNS = "SELECT id, order_no, member_id, status, amount_cents, settled_by, pay_ref FROM orders";
+const RECHARGE_COLUMNS =
+  "SELECT id, member_id, amount_cents, created_at, credited_at, pay_ref FROM recharges";
+
+function orderTarget(row: OrderRecord | undefined): Target | null {
+  return row ? { kind: "order", ref: row.pay_ref, order: row } : null;
+}
+
+function rechargeTarget(row: RechargeRecord | undefined): Target | null {
+  return row ? { kind: "recharge", ref: row.pay_ref, recharge: row } : null;
+}
+
+/** The order or top-up of a random payment reference: all that a request without a log-in may name. */
+export function findPayment(db: Db, ref: string): Target | null {
+  const r = ref.trim();
+  if (ORDER_REF.test(r))
+    return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE pay_ref = ?`).get(r) as OrderRecord);
+  if (RECHARGE_REF.test(r))
+    return rechargeTarget(db.prepare(`${RECHARGE_COLUMNS} WHERE pay_ref = ?`).get(r) as RechargeRecord);
+  return null;
+}
+
 /**
- * The order reference of a payment: an order's id, or a recharge reference. An order number (14 digits
- * and more) is also taken, since the order list's pay button may pass the number it shows.
+ * The order or top-up of a reference that a shopper's own request (checked for its owner after) or a
+ * signed payment carries: a payment reference, or an order's row number or order number, or a top-up's
+ * "CZ" and row number (as handed out before payment references were random).
  */
 export function findTarget(db: Db, ref: string): Target | null {
   const r = ref.trim();
+  const byRef = findPayment(db, r);
+  if (byRef) return byRef;
   const recharge = new RegExp(`^${RECHARGE_PREFIX}([1-9]\\d{0,11})$`).exec(r);
-  if (recharge) {
-    const row = db
-      .prepare("SELECT id, member_id, amount_cents, credited_at FROM recharges WHERE id = ?")
-      .get(Number(recharge[1])) as RechargeRecord | undefined;
-    return row ? { kind: "recharge", ref: r, recharge: row } : null;
-  }
-  const columns = "SELECT id, order_no, member_id, status, amount_cents, settled_by FROM orders";
-  let row: OrderRecord | undefined;
-  if (/^[1-9]\d{0,11}$/.test(r)) row = db.prepare(`${columns} WHERE id = ?`).get(Number(r)) as OrderRecord;
-  else if (/^\d{14,20}$/.test(r)) row = db.prepare(`${columns} WHERE order_no = ?`).get(r) as OrderRecord;
-  return row ? { kind: "order", ref: String(row.id), order: row } : null;
+  if (recharge)
+    return rechargeTarget(
+      db.prepare(`${RECHARGE_COLUMNS} WHERE id = ?`).get(Number(recharge[1])) as RechargeRecord,
+    );
+  if (/^[1-9]\d{0,11}$/.test(r))
+    return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE id = ?`).get(Number(r)) as OrderRecord);
+  if (/^\d{14,20}$/.test(r))
+    return orderTarget(db.prepare(`${ORDER_COLUMNS} WHERE order_no = ?`).get(r) as OrderRecord);
+  return null;
 }
 
 export function targetOwner(t: Target): number {
@@ -73,9 +107,22 @@ export function targetAmount(t: Target): number {
 }
 
 /** Why the target cannot be paid now, or null when it can. */
-export function notPayable(t: Target): string | null {
+export function notPayable(t: Target, now: number): string | null {
   if (t.kind === "order") return t.order.status === STATUS.awaitingPayment ? null : "该订单当前不能支付";
-  return t.recharge.credited_at === null ? null : "该充值单已完成";
+  if (t.recharge.credited_at !== null) return "该充值单已完成";
+  return rechargeExpired(t, now) ? "该充值单已过期，请重新充值" : null;
+}
+
+/** Seconds a top-up awaits its payment; an older unpaid one is dropped at the shopper's next top-up. */
+export const RECHARGE_LIFETIME_S = 24 * 3600;
+
+/** A top-up too old to be paid. */
+export function rechargeExpired(t: Target, now: number): boolean {
+  return (
+    t.kind === "recharge" &&
+    t.recharge.credited_at === null &&
+    now - t.recharge.created_at > RECHARGE_LIFETIME_S
+  );
 }
 
 /** Moves an order awaiting payment on to awaiting dispatch and counts its pieces as sold. */
@@ -168,6 +215,9 @@ function wxSign(secret: string, f: Record<string, string>): string {
   return hmacHex(secret, WX_FIELDS.map((k) => `${k}=${f[k] ?? ""}`).join("&")).toUpperCase();
 }
 
+/** Prepayments kept per order or top-up: asking again drops the oldest. */
+const PREPAYS_KEPT = 5;
+
 /** A WeChat prepayment for the target, remembered so that the sandbox knows what it pays. */
 export function wxPrepay(db: Db, secret: string, t: Target, now: number): WxPrepay {
   const prepayid = `wx${randomHex(14)}`;
@@ -177,6 +227,10 @@ export function wxPrepay(db: Db, secret: string, t: Target, now: number): WxPrep
     targetAmount(t),
     now,
   );
+  db.prepare(
+    `DELETE FROM prepays WHERE ref = ? AND prepay_id NOT IN
+     (SELECT prepay_id FROM prepays WHERE ref = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(t.ref, t.ref, PREPAYS_KEPT);
   const f = {
     appid: WX_APPID,
     noncestr: randomHex(16),

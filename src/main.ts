@@ -1,4 +1,4 @@
-import "./screens/app.css";
+import "./shell/app.css";
 import "virtual:icon-sheet.css";
 import "./pictures";
 import "./account";

@@ -3,15 +3,15 @@ import { join } from "node:path";
 import { yuan } from "../lib/format";
 import { hashPassword, randomHex, sameText, smsCode, ticketDigest, verifyPassword } from "../lib/secrets";
 import { createGate, createKeyedGate, type Throttle } from "../lib/throttle";
+import { CODE_LIFETIME } from "../limits";
 import { abs } from "./catalogue";
 import { type ActContext, type Answer, memberOf, ok, refuse, throttled } from "./context";
 
 const PHONE = /^1[0345678]\d{9}$/;
-export const CODE_LIFETIME_S = 5 * 60;
+export const CODE_LIFETIME_S = CODE_LIFETIME;
 export const RESEND_AFTER_S = 60;
-const SENDS_PER_DAY = 10;
-export const CODE_TRIES = 5;
 const PASSWORD_MIN = 6;
+const DAY_S = 24 * 3600;
 const PASSWORD_MAX = 64;
 
 function phone(text: string): string {
@@ -57,101 +57,160 @@ async function slowHash<T>(work: () => Promise<T>): Promise<T> {
  */
 const loginTurns = createKeyedGate(2, 100);
 
+/** Device cookies remembered per shopper. */
+const DEVICES_KEPT = 20;
+
+/** Whether the request's device cookie is one that logged in to this shopper's account before. */
+function knownDevice(ctx: ActContext, memberId: number): boolean {
+  // asked for unknown numbers too (of no one), so that the answer takes the same time
+  const row = ctx.db
+    .prepare("SELECT 1 FROM known_devices WHERE digest = ? AND member_id = ?")
+    .get(ctx.device ? ticketDigest(ctx.device) : "", memberId);
+  return ctx.device !== "" && row !== undefined;
+}
+
+/** Remembers the requesting device as one that logged in to the account; gives it a cookie when it has none. */
+function rememberDevice(ctx: ActContext, memberId: number): void {
+  let device = ctx.device;
+  if (!device) {
+    device = randomHex(16);
+    ctx.setDevice(device);
+  }
+  ctx.db
+    .prepare(
+      "INSERT INTO known_devices (digest, member_id, last_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET last_at = excluded.last_at",
+    )
+    .run(ticketDigest(device), memberId, ctx.now);
+  ctx.db
+    .prepare(
+      `DELETE FROM known_devices WHERE member_id = ? AND digest NOT IN
+       (SELECT digest FROM known_devices WHERE member_id = ? ORDER BY last_at DESC LIMIT ?)`,
+    )
+    .run(memberId, memberId, DEVICES_KEPT);
+}
+
+/** A new ticket for the shopper: the one before it, wherever it is held, ends. */
+function issueTicket(ctx: ActContext, memberId: number): string {
+  const ticket = randomHex(16);
+  ctx.db
+    .prepare("UPDATE members SET ticket_hash = ?, ticket_used_at = ?, ticket_issued_at = ? WHERE id = ?")
+    .run(ticketDigest(ticket), ctx.now, ctx.now, memberId);
+  return ticket;
+}
+
+/**
+ * Failed log-ins count per (number, client), per client and, slowly, per number. A device that logged
+ * in to the number before counts on its own, so strangers' failures never hold the owner back.
+ */
 export async function sub_login(ctx: ActContext): Promise<Answer> {
   const f = ctx.fields;
   const tel = f.text("login_tel", "用户名", 20).replace(/[-\s]/g, "");
   const password = f.raw("login_password");
   if (password === "") refuse("请输入密码");
   if (password.length > 200) refuse("账号或密码错误");
-  const { loginClient, loginNumber } = ctx.throttles;
-  const keys: [Throttle, string][] = [
-    [loginClient, ctx.client],
-    [loginNumber, tel],
-  ];
+  const { loginClientNumber, loginClient, loginNumber } = ctx.throttles;
+  const found = ctx.db.prepare("SELECT id, password_hash FROM members WHERE tel = ?").get(tel) as
+    | { id: number; password_hash: string }
+    | undefined;
+  const known = knownDevice(ctx, found?.id ?? 0);
+  const keys: [Throttle, string][] = known
+    ? [[loginClientNumber, `d:${ticketDigest(ctx.device)}`]]
+    : [
+        [loginClientNumber, `${ctx.client}|${tel}`],
+        [loginClient, ctx.client],
+        [loginNumber, tel],
+      ];
   // turned away before queueing, while it has to wait anyway
   throttled("登录尝试过于频繁", ...keys);
-  const row = await loginTurns.run(ctx.client, async () => {
+  const row = await loginTurns.run(known ? ctx.device : ctx.client, async () => {
     throttled("登录尝试过于频繁", ...keys);
     // Counted as failed before the slow hash, so that tries at once (for one number, from many
     // clients) cannot all pass the check above on the same count; a right password takes it back.
     for (const [t, key] of keys) t.hit(key);
-    const found = ctx.db.prepare("SELECT id, password_hash FROM members WHERE tel = ?").get(tel) as
-      | { id: number; password_hash: string }
-      | undefined;
     const stored = found?.password_hash ?? (await unknownAccountHash());
     const good = await slowHash(() => verifyPassword(password, stored));
     if (!found || !good) refuse("账号或密码错误");
-    loginClient.undo(ctx.client);
-    loginNumber.clear(tel);
+    keys[0][0].clear(keys[0][1]);
+    for (const [t, key] of keys.slice(1)) t.undo(key);
     return found;
   });
   if (row === null) refuse("服务器繁忙，请稍后再试");
-  const ticket = randomHex(16);
+  const ticket = issueTicket(ctx, row.id);
   ctx.db
-    .prepare("UPDATE members SET ticket_hash = ?, ticket_used_at = ?, source = ? WHERE id = ?")
-    .run(ticketDigest(ticket), ctx.now, f.raw("source").trim().slice(0, 4), row.id);
+    .prepare("UPDATE members SET source = ? WHERE id = ?")
+    .run(f.raw("source").trim().slice(0, 4), row.id);
+  rememberDevice(ctx, row.id);
   return ok({ id: String(row.id), rand_code: ticket }, "登录成功");
 }
 
+/**
+ * Quotas per (number, sender), where the sender is a device known to the number's account or else
+ * the client, and a daily ceiling per number for unknown senders: a stranger cannot use up the
+ * owner's codes. A new code leaves the earlier ones valid until they are used or expire. The answer
+ * is the same whether the number is registered or not.
+ */
 export function get_VerCode(ctx: ActContext): Answer {
   const tel = phone(ctx.fields.text("send_tel", "手机号", 20));
   throttled("验证码发送过于频繁", [ctx.throttles.sms, ctx.client]);
-  const last = ctx.db
-    .prepare("SELECT sent_at FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1")
-    .get(tel) as { sent_at: number } | undefined;
-  if (last && ctx.now - last.sent_at < RESEND_AFTER_S) {
-    refuse(`验证码发送过于频繁，请${RESEND_AFTER_S - (ctx.now - last.sent_at)}秒后再试`);
+  const member = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as
+    | { id: number }
+    | undefined;
+  const known = knownDevice(ctx, member?.id ?? 0);
+  const sender = known ? `d:${ticketDigest(ctx.device)}` : `c:${ctx.client}`;
+  const since = ctx.now - DAY_S;
+  const mine = ctx.db
+    .prepare(
+      "SELECT count(*) AS n, max(sent_at) AS last FROM sms_outbox WHERE tel = ? AND sender = ? AND sent_at > ?",
+    )
+    .get(tel, sender, since) as { n: number; last: number | null };
+  if (mine.last !== null && ctx.now - mine.last < RESEND_AFTER_S) {
+    refuse(`验证码发送过于频繁，请${RESEND_AFTER_S - (ctx.now - mine.last)}秒后再试`);
   }
-  const today = ctx.db
-    .prepare("SELECT count(*) AS n FROM sms_outbox WHERE tel = ? AND sent_at > ?")
-    .get(tel, ctx.now - 86400) as { n: number };
-  if (today.n >= SENDS_PER_DAY) refuse("今日验证码发送次数已达上限，请明天再试");
+  const unknownSends = ctx.db
+    .prepare("SELECT count(*) AS n FROM sms_outbox WHERE tel = ? AND sender LIKE 'c:%' AND sent_at > ?")
+    .get(tel, since) as { n: number };
+  if (mine.n >= ctx.limits.smsPerClientNumber || (!known && unknownSends.n >= ctx.limits.smsPerNumber))
+    refuse("今日验证码发送次数已达上限，请明天再试");
   const code = smsCode();
   const text = `【禾田集市】您的验证码是${code}，${CODE_LIFETIME_S / 60}分钟内有效，请勿告诉他人。`;
-  ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0").run(tel);
-    ctx.db
-      .prepare("INSERT INTO sms_outbox (tel, code, text, sent_at) VALUES (?, ?, ?, ?)")
-      .run(tel, code, text, ctx.now);
-  })();
+  ctx.db
+    .prepare("INSERT INTO sms_outbox (tel, code, text, sent_at, sender) VALUES (?, ?, ?, ?, ?)")
+    .run(tel, code, text, ctx.now, sender);
   ctx.throttles.sms.hit(ctx.client);
+  // a fresh code gives this client its tries back
+  ctx.throttles.codeTries.clear(`${tel}|${ctx.client}`);
   return ok(undefined, "验证码已发到您手机");
 }
 
-interface CodeRow {
-  id: number;
-  code: string;
-  sent_at: number;
-  tries: number;
-  spent: number;
-}
-
 /**
- * Checks the latest code sent to `tel`; answers its row, still unspent. Wrong tries are recorded
- * before the refusal, and an expired code or the last wrong try spends it.
+ * Finds the code among the number's live ones (unspent, unexpired) and answers its row. Every miss
+ * (wrong, expired, spent, or no code at all) has one answer, whatever the number, and counts for the
+ * client; past the per-number ceiling the number's live codes are spent.
  */
 function checkCode(ctx: ActContext, tel: string, code: string): number {
-  const row = ctx.db
-    .prepare("SELECT id, code, sent_at, tries, spent FROM sms_outbox WHERE tel = ? ORDER BY id DESC LIMIT 1")
-    .get(tel) as CodeRow | undefined;
-  if (!row) refuse("请先获取验证码");
-  if (row.spent)
-    refuse(row.tries >= CODE_TRIES ? "验证码错误次数过多，请重新获取" : "验证码已失效，请重新获取");
-  const spend = ctx.db.prepare("UPDATE sms_outbox SET spent = 1, tries = ? WHERE id = ?");
-  if (ctx.now - row.sent_at > CODE_LIFETIME_S) {
-    spend.run(row.tries, row.id);
-    refuse("验证码已过期，请重新获取");
-  }
-  if (!sameText(code, row.code)) {
-    const tries = row.tries + 1;
-    if (tries >= CODE_TRIES) {
-      spend.run(tries, row.id);
-      refuse("验证码错误次数过多，请重新获取");
-    }
-    ctx.db.prepare("UPDATE sms_outbox SET tries = ? WHERE id = ?").run(tries, row.id);
-    refuse(`验证码错误，还可尝试${CODE_TRIES - tries}次`);
-  }
-  return row.id;
+  const { codeClient, codeTries } = ctx.throttles;
+  const triesKey = `${tel}|${ctx.client}`;
+  throttled("验证码尝试过于频繁", [codeClient, ctx.client]);
+  const max = ctx.limits.codeTriesPerClient;
+  if (codeTries.count(triesKey) >= max) refuse("验证码错误次数过多，请重新获取");
+  const live = ctx.db
+    .prepare(
+      "SELECT id, code FROM sms_outbox WHERE tel = ? AND spent = 0 AND sent_at >= ? ORDER BY id DESC LIMIT 10",
+    )
+    .all(tel, ctx.now - CODE_LIFETIME_S) as { id: number; code: string }[];
+  let match = 0;
+  for (const row of live) if (sameText(code, row.code) && match === 0) match = row.id;
+  if (match !== 0) return match;
+  codeTries.hit(triesKey);
+  codeClient.hit(ctx.client);
+  ctx.db
+    .prepare("UPDATE sms_outbox SET tries = tries + 1 WHERE tel = ? AND spent = 0 AND sent_at >= ?")
+    .run(tel, ctx.now - CODE_LIFETIME_S);
+  ctx.db
+    .prepare("UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0 AND tries >= ?")
+    .run(tel, ctx.limits.codeTriesPerNumber);
+  const left = max - codeTries.count(triesKey);
+  refuse(left > 0 ? `验证码错误或已过期，还可尝试${left}次` : "验证码错误次数过多，请重新获取");
 }
 
 export async function check_VerCode(ctx: ActContext): Promise<Answer> {
@@ -173,24 +232,30 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
   if (reset && !existing) refuse("该手机号尚未注册");
   // spent before the slow hash, so that the same code sent twice at once registers once
   const spent = ctx.db.prepare("UPDATE sms_outbox SET spent = 1 WHERE id = ? AND spent = 0").run(codeRow);
-  if (spent.changes !== 1) refuse("验证码已失效，请重新获取");
+  if (spent.changes !== 1) refuse("验证码错误或已过期，请重新获取");
+  // the number's other codes have done their work too
+  ctx.db.prepare("UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0").run(tel);
+  ctx.throttles.codeTries.clear(`${tel}|${ctx.client}`);
   const hash = await slowHash(() => hashPassword(password));
-  const ticket = randomHex(16);
   if (reset && existing) {
     ctx.db
       .prepare(
-        "UPDATE members SET password_hash = ?, ticket_hash = ?, ticket_used_at = ?, jpush_id = CASE WHEN ? = '' THEN jpush_id ELSE ? END WHERE id = ?",
+        "UPDATE members SET password_hash = ?, jpush_id = CASE WHEN ? = '' THEN jpush_id ELSE ? END WHERE id = ?",
       )
-      .run(hash, ticketDigest(ticket), ctx.now, jpush, jpush, existing.id);
-    ctx.throttles.loginNumber.clear(tel);
+      .run(hash, jpush, jpush, existing.id);
+    const ticket = issueTicket(ctx, existing.id);
+    rememberDevice(ctx, existing.id);
+    ctx.throttles.loginClientNumber.clear(`${ctx.client}|${tel}`);
     return ok(String(existing.id), "重设密码成功", { rand_code: ticket });
   }
   try {
+    const ticket = randomHex(16);
     const r = ctx.db
       .prepare(
-        "INSERT INTO members (tel, password_hash, ticket_hash, ticket_used_at, nickname, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO members (tel, password_hash, ticket_hash, ticket_used_at, ticket_issued_at, nickname, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
       )
-      .run(tel, hash, ticketDigest(ticket), ctx.now, maskedTel(tel), jpush, source, ctx.now);
+      .run(tel, hash, ticketDigest(ticket), ctx.now, ctx.now, maskedTel(tel), jpush, source, ctx.now);
+    rememberDevice(ctx, Number(r.lastInsertRowid));
     return ok(String(r.lastInsertRowid), "注册成功", { rand_code: ticket });
   } catch (err) {
     // two registrations of one number racing past the check above
@@ -267,7 +332,9 @@ export async function mod_password(ctx: ActContext): Promise<Answer> {
   throttle.clear(key);
   const hash = await slowHash(() => hashPassword(next));
   ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, me.id);
-  return ok(undefined, "修改成功");
+  // every other ticket ends with the old password; this device goes on with a new one
+  const ticket = issueTicket(ctx, me.id);
+  return ok({ id: String(me.id), rand_code: ticket }, "修改成功");
 }
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
@@ -288,8 +355,6 @@ export function isJpeg(buf: Buffer): boolean {
     buf[buf.length - 1] === 0xd9
   );
 }
-
-const DAY_S = 24 * 3600;
 
 /** The upload name of an avatar kept in the upload directory, or "" for a seeded picture or none. */
 function uploadedAvatar(avatar: string): string {

@@ -72,6 +72,10 @@ export interface ActContext extends ServerContext {
   fields: FieldReader;
   /** Who sent the request, as the throttles count clients (see clientKey). */
   client: string;
+  /** The device cookie sent with the request ("" when none): a random id, known once it has logged in. */
+  device: string;
+  /** Gives the requesting device its cookie with the answer. */
+  setDevice(value: string): void;
   /** The member of an accepted identity block; null for logged-out requests. */
   member: Member | null;
   /** The parsed identity block, when one was sent and well formed. */

@@ -4,7 +4,9 @@ import {
   KIND,
   KIND_TITLES,
   markOrderSettled,
+  newPayRef,
   notPayable,
+  RECHARGE_LIFETIME_S,
   RECHARGE_PREFIX,
   STATUS,
   type Target,
@@ -23,6 +25,12 @@ export function sub_order(ctx: ActContext): Answer {
   const kind = Number(f.choice("order_pay", "支付方式", ["1", "2", "3", "4"] as const));
   const rowIds = f.ids("productIds", "购物车商品");
   const created = ctx.db.transaction(() => {
+    // cash on delivery waits for dispatch at once and is no unpaid order
+    const unpaid = ctx.db
+      .prepare("SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = ?")
+      .get(me.id, STATUS.awaitingPayment) as { n: number };
+    if (kind !== KIND.cashOnDelivery && unpaid.n >= ctx.limits.unpaidOrders)
+      refuse(`待支付的订单已有${unpaid.n}个，请先支付或取消后再下单`);
     const address = ctx.db
       .prepare(
         "SELECT title, tel, city, address FROM addresses WHERE member_id = ? ORDER BY is_chosen DESC, id LIMIT 1",
@@ -52,13 +60,14 @@ export function sub_order(ctx: ActContext): Answer {
       return row;
     });
     const amount = rows.reduce((sum, r) => sum + r.price_cents * r.num, 0);
+    const payRef = newPayRef();
     const order = ctx.db
       .prepare(
-        `INSERT INTO orders (order_no, member_id, status, pay_kind, amount_cents, note, ship_name, ship_tel, ship_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO orders (order_no, member_id, status, pay_kind, amount_cents, note, ship_name, ship_tel, ship_address, created_at, pay_ref)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        `pending-${me.id}-${ctx.now}`,
+        `pending-${payRef}`,
         me.id,
         STATUS.awaitingPayment,
         kind,
@@ -68,6 +77,7 @@ export function sub_order(ctx: ActContext): Answer {
         address.tel,
         `${address.city} ${address.address}`,
         ctx.now,
+        payRef,
       );
     const orderId = Number(order.lastInsertRowid);
     const orderNo = chinaDate(ctx.now) + String(orderId).padStart(6, "0");
@@ -82,7 +92,7 @@ export function sub_order(ctx: ActContext): Answer {
     }
     // cash on delivery is settled at the door: the order waits for dispatch from the start
     if (kind === KIND.cashOnDelivery) markOrderSettled(ctx.db, orderId, KIND.cashOnDelivery, ctx.now);
-    return { id: String(orderId), order_id: orderNo };
+    return { id: payRef, order_id: orderNo };
   })();
   return ok(created, "订单提交成功");
 }
@@ -96,6 +106,7 @@ const TABS: Record<string, readonly string[] | null> = {
 
 interface OrderRow {
   id: number;
+  pay_ref: string;
   order_no: string;
   status: string;
   pay_kind: number;
@@ -126,9 +137,10 @@ function itemsOf(ctx: ActContext, orderId: number): ItemRow[] {
     .all(orderId) as ItemRow[];
 }
 
+/** An order's `id` in answers is its payment reference: the client hands it to the payment requests. */
 function orderHead(o: OrderRow) {
   return {
-    id: String(o.id),
+    id: o.pay_ref,
     order_id: o.order_no,
     order_status: o.status,
     addtime: chinaTime(o.created_at),
@@ -159,11 +171,14 @@ export function order_list(ctx: ActContext): Answer {
   );
 }
 
+/** The shopper's order named by the `id` answers carry (its payment reference) or by its row number. */
 function myOrder(ctx: ActContext, field: string): OrderRow {
-  const id = ctx.fields.id(field, "订单编号");
-  const o = ctx.db.prepare("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(id, memberOf(ctx).id) as
-    | OrderRow
-    | undefined;
+  const text = ctx.fields.optional(field, 40, "订单编号");
+  const byRef = /^[0-9a-f]{32}$/.test(text);
+  const id = byRef ? text : ctx.fields.id(field, "订单编号");
+  const o = ctx.db
+    .prepare(`SELECT * FROM orders WHERE ${byRef ? "pay_ref" : "id"} = ? AND member_id = ?`)
+    .get(id, memberOf(ctx).id) as OrderRow | undefined;
   if (!o) refuse("订单不存在");
   return o;
 }
@@ -232,10 +247,10 @@ export function go_praise(ctx: ActContext): Answer {
 
 /** The member's own order or recharge that can be paid now. */
 function myPayable(ctx: ActContext): Target {
-  const ref = ctx.fields.text("order_id", "订单号", 30);
+  const ref = ctx.fields.text("order_id", "订单号", 40);
   const t = findTarget(ctx.db, ref);
   if (!t || targetOwner(t) !== memberOf(ctx).id) refuse("订单不存在");
-  const why = notPayable(t);
+  const why = notPayable(t, ctx.now);
   if (why) refuse(why);
   return t;
 }
@@ -268,10 +283,30 @@ export function alipay_rechange(ctx: ActContext): Answer {
   if (cents <= 0) refuse("充值金额必须大于0");
   if (cents > RECHARGE_MAX_CENTS) refuse(`单次充值不能超过${yuan(RECHARGE_MAX_CENTS)}元`);
   const payType = Number(ctx.fields.choice("pay_type", "充值方式", ["1", "2"] as const));
-  const r = ctx.db
-    .prepare("INSERT INTO recharges (member_id, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?)")
-    .run(me.id, payType, cents, ctx.now);
-  return ok(`${RECHARGE_PREFIX}${r.lastInsertRowid}`, "充值单已创建");
+  const ref = `${RECHARGE_PREFIX}${newPayRef()}`;
+  ctx.db.transaction(() => {
+    // unpaid top-ups past their lifetime are of no use to anyone
+    const stale = ctx.now - RECHARGE_LIFETIME_S;
+    ctx.db
+      .prepare(
+        "DELETE FROM prepays WHERE ref IN (SELECT pay_ref FROM recharges WHERE member_id = ? AND credited_at IS NULL AND created_at <= ?)",
+      )
+      .run(me.id, stale);
+    ctx.db
+      .prepare("DELETE FROM recharges WHERE member_id = ? AND credited_at IS NULL AND created_at <= ?")
+      .run(me.id, stale);
+    const pending = ctx.db
+      .prepare("SELECT count(*) AS n FROM recharges WHERE member_id = ? AND credited_at IS NULL")
+      .get(me.id) as { n: number };
+    if (pending.n >= ctx.limits.pendingRecharges)
+      refuse(`未支付的充值单已有${pending.n}个，请先完成支付或${RECHARGE_LIFETIME_S / 3600}小时后再试`);
+    ctx.db
+      .prepare(
+        "INSERT INTO recharges (member_id, pay_type, amount_cents, created_at, pay_ref) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(me.id, payType, cents, ctx.now, ref);
+  })();
+  return ok(ref, "充值单已创建");
 }
 
 export function wxpay_api(ctx: ActContext): Answer {

@@ -16,8 +16,11 @@ export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): Db {
   if (file !== ":memory:") {
     // an empty file is an empty database to SQLite
     if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
-    // a file made before this rule, readable by others, is closed up too
-    else if (statSync(file).mode & 0o077) chmodSync(file, 0o600);
+    // files left readable by others (by a crash or an older version) are closed up too; SQLite
+    // reopens an existing -wal or -shm file as it finds it
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(f) && statSync(f).mode & 0o077) chmodSync(f, 0o600);
+    }
   }
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");

@@ -1,14 +1,38 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIP } from "node:net";
 
 /** Enough for a 2 MB JPEG in base64 with its form encoding. */
 export const BODY_LIMIT = 4 * 1024 * 1024;
 /** Beyond this an oversized body is not even drained: the connection is dropped. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
-export type BodyResult = { ok: true; body: Buffer } | { ok: false; reason: "too_large" | "aborted" };
+export type BodyResult = { ok: true; body: Buffer } | { ok: false; reason: "too_large" | "aborted" | "busy" };
 
-/** Reads a request body up to the limit; a larger one is drained and reported, so an answer can still go out. */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<BodyResult> {
+/**
+ * Bytes of request bodies held in memory at once, in all and per client: many slow uploads of nearly
+ * the largest body must not take the server's memory. A body that would go over is drained unread.
+ */
+export interface BodyBudget {
+  total: number;
+  perClient: number;
+  used: number;
+  byClient: Map<string, number>;
+}
+
+export function createBodyBudget(total = 64 * 1024 * 1024, perClient = 16 * 1024 * 1024): BodyBudget {
+  return { total, perClient, used: 0, byClient: new Map() };
+}
+
+/**
+ * Reads a request body up to the limit; a larger one (or one the budget cannot hold) is drained and
+ * reported, so an answer can still go out.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit = BODY_LIMIT,
+  budget?: BodyBudget,
+  client = "",
+): Promise<BodyResult> {
   return new Promise((resolve) => {
     const declared = Number(req.headers["content-length"] ?? "0");
     if (declared > DRAIN_LIMIT) {
@@ -18,7 +42,22 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body
     }
     const chunks: Buffer[] = [];
     let size = 0;
+    let held = 0;
     let tooLarge = declared > limit;
+    let busy = false;
+    const release = () => {
+      if (!budget || held === 0) return;
+      budget.used -= held;
+      const left = (budget.byClient.get(client) ?? 0) - held;
+      if (left > 0) budget.byClient.set(client, left);
+      else budget.byClient.delete(client);
+      held = 0;
+    };
+    const finish = (result: BodyResult) => {
+      release();
+      chunks.length = 0;
+      resolve(result);
+    };
     req.on("data", (c: Buffer) => {
       size += c.length;
       if (size > DRAIN_LIMIT) {
@@ -26,23 +65,80 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body
         return;
       }
       if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(c);
+      if (tooLarge || busy) {
+        chunks.length = 0;
+        release();
+        return;
+      }
+      if (budget) {
+        const mine = budget.byClient.get(client) ?? 0;
+        if (budget.used + c.length > budget.total || mine + c.length > budget.perClient) {
+          busy = true;
+          chunks.length = 0;
+          release();
+          return;
+        }
+        budget.used += c.length;
+        budget.byClient.set(client, mine + c.length);
+        held += c.length;
+      }
+      chunks.push(c);
     });
-    req.on("end", () =>
-      resolve(tooLarge ? { ok: false, reason: "too_large" } : { ok: true, body: Buffer.concat(chunks) }),
-    );
-    req.on("error", () => resolve({ ok: false, reason: "aborted" }));
+    req.on("end", () => {
+      const body = Buffer.concat(chunks);
+      finish(
+        tooLarge
+          ? { ok: false, reason: "too_large" }
+          : busy
+            ? { ok: false, reason: "busy" }
+            : { ok: true, body },
+      );
+    });
+    req.on("error", () => finish({ ok: false, reason: "aborted" }));
     req.on("close", () => {
-      if (!req.complete) resolve({ ok: false, reason: "aborted" });
+      if (!req.complete) finish({ ok: false, reason: "aborted" });
     });
   });
 }
 
-/** URL-encoded form fields; the first of repeated names counts. */
-export function parseForm(body: Buffer): Map<string, string> {
+/** Fields in one form at most; the longest act sends about a dozen. */
+const MAX_FIELDS = 100;
+/** Longest encoded field, except the few that carry pictures. */
+export const FIELD_LIMIT = 16 * 1024;
+
+/**
+ * URL-encoded form fields; the first of repeated names counts. Sizes are checked on the encoded
+ * text before anything is decoded, so an oversized form costs one pass over its bytes; null when a
+ * field other than `large` ones is longer than FIELD_LIMIT or there are too many fields.
+ */
+export function parseForm(body: Buffer, large: readonly string[] = []): Map<string, string> | null {
+  const text = body.toString("utf8");
+  let count = 0;
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf("&", start);
+    if (end < 0) end = text.length;
+    if (end > start) {
+      if (++count > MAX_FIELDS) return null;
+      if (end - start > FIELD_LIMIT) {
+        const eq = text.indexOf("=", start);
+        const name = eq >= 0 && eq < end ? text.slice(start, eq) : text.slice(start, end);
+        if (name.length > 64 || !large.includes(decodeName(name))) return null;
+      }
+    }
+    start = end + 1;
+  }
   const fields = new Map<string, string>();
-  for (const [k, v] of new URLSearchParams(body.toString("utf8"))) if (!fields.has(k)) fields.set(k, v);
+  for (const [k, v] of new URLSearchParams(text)) if (!fields.has(k)) fields.set(k, v);
   return fields;
+}
+
+function decodeName(name: string): string {
+  try {
+    return decodeURIComponent(name.replaceAll("+", " "));
+  } catch {
+    return name;
+  }
 }
 
 export function sendJson(res: ServerResponse, value: unknown, status = 200): void {
@@ -66,14 +162,16 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
 }
 
 /**
- * The served pages' policy. `origins` are the other origins that the client's requests may
- * reach: the shop server named in its build and the picture hosts (the picture cache downloads
- * from them). Pictures themselves may come from any host.
+ * The served pages' policy. `origins` are the other origins the page may reach and show pictures
+ * from: the shop server named in its build and the picture hosts. No other host is named, so a
+ * message's picture or a request cannot reach anywhere else.
  */
 export function pageCsp(origins: readonly string[] = []): string {
-  const connect = ["'self'", ...origins.filter((o) => ORIGIN.test(o))].join(" ");
+  const others = origins.filter((o) => ORIGIN.test(o));
+  const connect = ["'self'", ...others].join(" ");
+  const img = ["'self'", "data:", "blob:", ...others].join(" ");
   return (
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
+    `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${img}; ` +
     `connect-src ${connect}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`
   );
 }
@@ -125,6 +223,43 @@ export function forwarded(req: IncomingMessage): boolean {
   return Object.keys(req.headers).some(
     (h) => h === "forwarded" || h === "via" || h === "x-real-ip" || h.startsWith("x-forwarded-"),
   );
+}
+
+/** The IPv4 address inside an IPv4-mapped IPv6 one; any other address as it is, lower case. */
+function plainAddress(address: string): string {
+  const v4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  return v4 ? v4[1] : address.toLowerCase();
+}
+
+/** The proxy addresses of a comma-separated setting; a wrong one throws with its name. */
+export function proxiesSetting(name: string, value: string | undefined): Set<string> {
+  const proxies = new Set<string>();
+  for (const item of (value ?? "").split(",")) {
+    const address = item.trim();
+    if (!address) continue;
+    if (isIP(address) === 0) throw new Error(`${name} must be IP addresses, not "${address}"`);
+    proxies.add(plainAddress(address));
+  }
+  return proxies;
+}
+
+/**
+ * The shopper's address: the peer's, or, when the peer is one of the trusted proxies, the first
+ * address of X-Forwarded-For, read from the right, that is not a trusted proxy. Entries left of it
+ * were written by the sender and are never believed.
+ */
+export function clientAddress(req: IncomingMessage, trusted: ReadonlySet<string>): string {
+  let address = plainAddress(req.socket.remoteAddress ?? "");
+  if (!trusted.has(address)) return address;
+  const header = req.headers["x-forwarded-for"];
+  const hops = (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",");
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = plainAddress(hops[i].trim());
+    if (isIP(hop) === 0) break;
+    address = hop;
+    if (!trusted.has(hop)) break;
+  }
+  return address;
 }
 
 /** Expands an IPv6 address to its eight groups; null when it is not one. */

@@ -14,6 +14,8 @@ export interface ThrottleRule {
 export interface Throttle {
   /** Whole seconds until `key` may act again; 0 when it may now. */
   wait(key: string): number;
+  /** Events of `key` within the window. */
+  count(key: string): number;
   /** Counts one event of `key`. */
   hit(key: string): void;
   /** Takes back the latest event of `key`: a try counted up front that turned out not to count. */
@@ -44,6 +46,9 @@ export function createThrottle(rule: ThrottleRule, clock: () => number, maxKeys 
       if (list.length < rule.free) return 0;
       const delay = Math.min(rule.delay * 2 ** (list.length - rule.free), rule.maxDelay) * 1000;
       return Math.max(0, Math.ceil((list[list.length - 1] + delay - clock()) / 1000));
+    },
+    count(key) {
+      return recent(key).length;
     },
     hit(key) {
       const list = recent(key);

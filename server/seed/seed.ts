@@ -1,7 +1,7 @@
 import type { Db } from "../lib/db";
 import { chinaDate, escapeHtml, parseYuan } from "../lib/format";
 import { hashPasswordSync } from "../lib/secrets";
-import { STATUS } from "../payments";
+import { newPayRef, STATUS } from "../payments";
 import {
   avatar,
   banner as bannerPicture,
@@ -185,10 +185,10 @@ function seedDemoShopper(db: Db, addPicture: (name: string, svg: string) => stri
   );
 
   const recharge = db.prepare(
-    "INSERT INTO recharges (member_id, pay_type, amount_cents, created_at, credited_at) VALUES (?, ?, ?, ?, ?)",
+    "INSERT INTO recharges (member_id, pay_type, amount_cents, created_at, credited_at, pay_ref) VALUES (?, ?, ?, ?, ?, ?)",
   );
-  recharge.run(member, 1, 300_00, SEED_TIME - 40 * DAY, SEED_TIME - 40 * DAY + 30);
-  recharge.run(member, 2, 200_00, SEED_TIME - 10 * DAY, SEED_TIME - 10 * DAY + 30);
+  recharge.run(member, 1, 300_00, SEED_TIME - 40 * DAY, SEED_TIME - 40 * DAY + 30, `CZ${newPayRef()}`);
+  recharge.run(member, 2, 200_00, SEED_TIME - 10 * DAY, SEED_TIME - 10 * DAY + 30, `CZ${newPayRef()}`);
 
   const fav = db.prepare("INSERT INTO favourites (member_id, product_id, added_at) VALUES (?, ?, ?)");
   for (const [i, pid] of [1, 13, 35].entries()) fav.run(member, pid, SEED_TIME - (20 - i) * DAY);
@@ -196,7 +196,7 @@ function seedDemoShopper(db: Db, addPicture: (name: string, svg: string) => stri
   const productRow = db.prepare("SELECT title, price_cents, thumb FROM products WHERE id = ?");
   const order = db.prepare(
     `INSERT INTO orders (order_no, member_id, status, pay_kind, amount_cents, note, ship_name, ship_tel, ship_address,
-     created_at, settled_by, approved_at, shipped_at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     created_at, settled_by, approved_at, shipped_at, received_at, pay_ref) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const item = db.prepare(
     "INSERT INTO order_items (order_id, product_id, title, price_cents, num, image) VALUES (?, ?, ?, ?, ?, ?)",
@@ -282,6 +282,7 @@ function seedDemoShopper(db: Db, addPicture: (name: string, svg: string) => stri
         h.settled ? created + 600 : null,
         h.shipped ? created + DAY : null,
         h.received ? created + 2 * DAY : null,
+        newPayRef(),
       ).lastInsertRowid,
     );
     db.prepare("UPDATE orders SET order_no = ? WHERE id = ?").run(

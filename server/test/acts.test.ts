@@ -134,7 +134,7 @@ const cases: Case[] = [
     expect: "0",
     fields: async () => {
       await shop.act("get_VerCode", { send_tel: "13900000002" });
-      const { code } = await (await fetch(`${shop.url}/dev/sms?tel=13900000002`)).json();
+      const { code } = await shop.outbox(`13900000002`);
       return {
         send_tel: "13900000002",
         send_code: code,
@@ -155,7 +155,7 @@ const cases: Case[] = [
     who: "none",
     fields: { send_tel: "13900000003", send_code: "123456", reg_password: "abcdef" },
     expect: "1",
-    check: (a) => expect(a.errText).toBe("请先获取验证码"),
+    check: (a) => expect(a.errText).toBe("验证码错误或已过期，还可尝试4次"),
   },
   {
     act: "get_me",
@@ -454,7 +454,7 @@ const cases: Case[] = [
     who: "demo",
     fields: { order_id: "", price: "100", pay_type: "1" },
     expect: "0",
-    check: (a) => expect(a.data).toMatch(/^CZ\d+$/),
+    check: (a) => expect(a.data).toMatch(/^CZ[0-9a-f]{32}$/),
   },
   {
     act: "alipay_rechange",

@@ -22,12 +22,29 @@ export interface Shop {
   url: string;
   db: Db;
   uploadDir: string;
+  /** The development routes' token. */
+  devToken: string;
+  /** The development outbox's answer for a number (the latest code sent to it). */
+  outbox(tel: string): Promise<Json>;
   /** Moves the server's clock on. */
   advance(seconds: number): void;
   post(path: string, fields: Record<string, string>): Promise<Json>;
+  /** A form post from another loopback address (127.0.0.2, ...): another client to the throttles. */
+  postFrom(
+    address: string,
+    path: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Json>;
   act(act: string, fields?: Record<string, string>, who?: Session | null): Promise<Json>;
   /** The same act sent from another loopback address (127.0.0.2, ...): another client to the throttles. */
-  actFrom(address: string, act: string, fields?: Record<string, string>, who?: Session | null): Promise<Json>;
+  actFrom(
+    address: string,
+    act: string,
+    fields?: Record<string, string>,
+    who?: Session | null,
+    headers?: Record<string, string>,
+  ): Promise<Json>;
   login(tel?: string, password?: string): Promise<Session>;
   /** Registers a new shopper through the SMS code and logs in. */
   register(tel: string, password?: string): Promise<Session>;
@@ -93,7 +110,11 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
   });
   const running = await shop.listen(0);
   const post = async (path: string, fields: Record<string, string>) => {
-    const res = await fetch(running.url + path, { method: "POST", body: new URLSearchParams(fields) });
+    const res = await fetch(running.url + path, {
+      method: "POST",
+      body: new URLSearchParams(fields),
+      headers: path.startsWith("/dev/") ? { "X-Dev-Token": shop.devToken } : {},
+    });
     if (res.status !== 200 || !res.headers.get("content-type")?.startsWith("application/json")) {
       throw new Error(`${path} answered ${res.status} ${res.headers.get("content-type")}`);
     }
@@ -106,22 +127,23 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
   });
   const act = (name: string, fields: Record<string, string> = {}, who: Session | null = null) =>
     post("/admin_1/json.php", actFields(name, fields, who));
-  const actFrom = (
+  const postFrom = (
     address: string,
-    name: string,
-    fields: Record<string, string> = {},
-    who: Session | null = null,
+    path: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
   ) =>
     new Promise<Json>((resolve, reject) => {
-      const body = new URLSearchParams(actFields(name, fields, who)).toString();
+      const body = new URLSearchParams(fields).toString();
       const req = request(
-        `${running.url}/admin_1/json.php`,
+        `${running.url}${path}`,
         {
           method: "POST",
           localAddress: address,
           headers: {
             "Content-Type": "application/x-www-form-urlencoded",
             "Content-Length": Buffer.byteLength(body),
+            ...headers,
           },
         },
         (res) => {
@@ -133,6 +155,19 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
       req.on("error", reject);
       req.end(body);
     });
+  const actFrom = (
+    address: string,
+    name: string,
+    fields: Record<string, string> = {},
+    who: Session | null = null,
+    headers: Record<string, string> = {},
+  ) => postFrom(address, "/admin_1/json.php", actFields(name, fields, who), headers);
+  const outbox = async (tel: string) =>
+    (await (
+      await fetch(`${running.url}/dev/sms?tel=${encodeURIComponent(tel)}`, {
+        headers: { "X-Dev-Token": shop.devToken },
+      })
+    ).json()) as Json;
   const login = async (tel = DEMO_TEL, password = DEMO_PASSWORD) => {
     const a = await act("sub_login", {
       login_tel: tel,
@@ -146,7 +181,7 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
   const register = async (tel: string, password = "secret1") => {
     const sent = await act("get_VerCode", { send_tel: tel, source: "1" });
     if (sent.errCode !== "0") throw new Error(`code refused: ${sent.errText}`);
-    const code = (await (await fetch(`${running.url}/dev/sms?tel=${tel}`)).json()).code;
+    const code = (await outbox(tel)).code;
     const a = await act("check_VerCode", {
       send_tel: tel,
       send_code: code,
@@ -160,10 +195,13 @@ export async function startShop(options: Partial<ShopServerOptions> = {}): Promi
     url: running.url,
     db: shop.db,
     uploadDir,
+    devToken: shop.devToken,
+    outbox,
     advance: (seconds) => {
       now += seconds * 1000;
     },
     post,
+    postFrom,
     act,
     actFrom,
     login,

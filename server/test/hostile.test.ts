@@ -22,7 +22,7 @@ const sold = (productId: number) => count("SELECT sold AS n FROM products WHERE 
 const balance = (who: Session) =>
   count("SELECT balance_cents AS n FROM members WHERE id = ?", Number(who.id));
 const orderStatus = (id: string) =>
-  (shop.db.prepare("SELECT status FROM orders WHERE id = ?").get(Number(id)) as { status: string }).status;
+  (shop.db.prepare("SELECT status FROM orders WHERE pay_ref = ?").get(id) as { status: string }).status;
 
 /** Everything a shopper owns or the shop keeps about them, to compare before and after an attack. */
 function snapshot(): string {
@@ -74,7 +74,7 @@ describe("parallel requests", () => {
     const who = await fresh();
     const orders: string[] = [];
     for (let i = 0; i < 3; i++) orders.push((await placeOrder(shop, who, [[1, 1]], "4")).id);
-    const price = count("SELECT amount_cents AS n FROM orders WHERE id = ?", Number(orders[0]));
+    const price = count("SELECT amount_cents AS n FROM orders WHERE pay_ref = ?", orders[0]);
     shop.db.prepare("UPDATE members SET balance_cents = ? WHERE id = ?").run(price * 2 + 5, Number(who.id));
     const soldBefore = sold(1);
     // every order three times over, cash on delivery racing the balance for the first one
@@ -304,7 +304,7 @@ describe("the log", () => {
     try {
       const tel = "16600008888";
       await shop.act("get_VerCode", { send_tel: tel, source: "1" });
-      const code = (await (await fetch(`${shop.url}/dev/sms?tel=${tel}`)).json()).code;
+      const code = (await shop.outbox(`${tel}`)).code;
       secrets.push(code, "pw-never-logged");
       const reg = await shop.act("check_VerCode", {
         send_tel: tel,
@@ -312,16 +312,17 @@ describe("the log", () => {
         reg_password: "pw-never-logged",
         source: "1",
       });
-      const who = { id: reg.data, ticket: reg.rand_code };
+      let who = { id: reg.data, ticket: reg.rand_code };
       secrets.push(who.ticket);
       await shop.act("sub_login", { login_tel: tel, login_password: "wrong-pw-never-logged" });
       secrets.push("wrong-pw-never-logged");
-      await shop.act(
+      const changed = await shop.act(
         "mod_password",
         { old_password: "pw-never-logged", new_password: "pw2-never-logged" },
         who,
       );
-      secrets.push("pw2-never-logged");
+      who = { id: reg.data, ticket: changed.data.rand_code };
+      secrets.push("pw2-never-logged", who.ticket);
       const { id } = await placeOrder(shop, who, [[9, 1]]);
       const { payInfo } = await shop.post("/admin_1/alipay/pay.php", { order_id: id, pay_price: "1" });
       secrets.push(/sign="([0-9a-f]+)"/.exec(payInfo)?.[1] ?? "no signature");

@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import { connect } from "node:net";
+import { type AddressInfo, connect, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { originsSetting } from "../lib/http";
+import { clientAddress, originsSetting, proxiesSetting } from "../lib/http";
 import { type Shop, startShop } from "./harness";
 
 interface RawAnswer {
@@ -38,7 +38,7 @@ function raw(
 }
 
 const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 
 let dir: string;
 let shop: Shop;
@@ -290,14 +290,92 @@ describe("development routes", () => {
       expect(res.body.toString()).not.toMatch(/"code"|9000/);
     }
     // the same request without the header is answered
-    expect((await raw(shop, "/dev/sms?tel=13800138000")).status).toBe(200);
+    const token = { "X-Dev-Token": shop.devToken };
+    expect((await raw(shop, "/dev/sms?tel=13800138000", { headers: token })).status).toBe(200);
+  });
+
+  it("need the token, even through a forwarder on this machine that leaves no trace", async () => {
+    const { port } = new URL(shop.url);
+    // a raw TCP forwarder: the stranger writes the Host header, nothing is added
+    const forwarder = createNetServer((inbound) => {
+      const outbound = connect(Number(port), "127.0.0.1");
+      inbound.pipe(outbound).pipe(inbound);
+      outbound.on("error", () => inbound.destroy());
+      inbound.on("error", () => outbound.destroy());
+    });
+    await new Promise<void>((done) => forwarder.listen(0, "127.0.0.1", done));
+    const through = (head: string) =>
+      new Promise<string>((resolve, reject) => {
+        const address = forwarder.address() as AddressInfo;
+        const socket = connect(address.port, "127.0.0.1", () => socket.write(head));
+        const chunks: Buffer[] = [];
+        socket.on("data", (c) => chunks.push(c));
+        socket.on("end", () => resolve(Buffer.concat(chunks).toString()));
+        socket.on("error", reject);
+      });
+    try {
+      await shop.act("get_VerCode", { send_tel: "13800138000" });
+      const stranger = await through(
+        "GET /dev/sms?tel=13800138000 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n",
+      );
+      expect(stranger).toMatch(/^HTTP\/1\.1 403/);
+      expect(stranger).not.toMatch(/"code"/);
+      const wrong = await through(
+        `GET /dev/sms?tel=13800138000 HTTP/1.1\r\nHost: localhost\r\nX-Dev-Token: ${"0".repeat(32)}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(wrong).toMatch(/^HTTP\/1\.1 403/);
+      const tester = await through(
+        `GET /dev/sms?tel=13800138000 HTTP/1.1\r\nHost: localhost\r\nX-Dev-Token: ${shop.devToken}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(tester).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":"\d{6}"/);
+    } finally {
+      await new Promise((done) => forwarder.close(done));
+    }
+  });
+
+  it("refuse a cross-site form post to ship an order or settle a payment", async () => {
+    const who = await shop.login();
+    const paid = (await shop.act("order_list", { type: "3" }, who)).data.find(
+      (o: { order_status: string }) => o.order_status === "3",
+    );
+    for (const [type, body] of [
+      ["text/plain", `id=${paid.id}`],
+      ["application/x-www-form-urlencoded", `id=${paid.id}`],
+      [
+        "multipart/form-data; boundary=x",
+        `--x\r\nContent-Disposition: form-data; name="id"\r\n\r\n${paid.id}\r\n--x--`,
+      ],
+    ]) {
+      const res = await raw(shop, "/dev/ship", {
+        method: "POST",
+        headers: { Origin: "http://evil.example", "Content-Type": type },
+        body,
+      });
+      expect(res.status, type).toBe(403);
+    }
+    // a token is no leave to post anything but a form
+    const plain = await raw(shop, "/dev/ship", {
+      method: "POST",
+      headers: { "Content-Type": "text/plain", "X-Dev-Token": shop.devToken },
+      body: `id=${paid.id}`,
+    });
+    expect(plain.status).toBe(415);
+    const sandbox = await raw(shop, "/dev/sandbox/alipay", {
+      method: "POST",
+      headers: { Origin: "http://evil.example", "Content-Type": "application/x-www-form-urlencoded" },
+      body: "payInfo=x",
+    });
+    expect(sandbox.status).toBe(403);
+    expect((await shop.act("order_text", { id: paid.id }, who)).data.order_status).toBe("3");
   });
 
   it("do not exist when development is off", async () => {
     const prod = await startShop({ dev: false });
     try {
       const who = await prod.login();
-      const { payInfo } = await prod.post("/admin_1/alipay/pay.php", { order_id: "7", pay_price: "1" });
+      const ref = (prod.db.prepare("SELECT pay_ref FROM orders WHERE id = 7").get() as { pay_ref: string })
+        .pay_ref;
+      const { payInfo } = await prod.post("/admin_1/alipay/pay.php", { order_id: ref, pay_price: "1" });
       const prepay = (await prod.act("wxpay_api", { order_id: "7", price: "1" }, who)).data;
       const routes: [string, Record<string, string> | null][] = [
         ["/dev/sms?tel=13800138000", null],
@@ -330,8 +408,12 @@ describe("the page's reach", () => {
     });
     try {
       const policy = String((await raw(other, "/")).headers["content-security-policy"]);
+      const others = "http://127.0.0.1:9001 https://img.example.com";
       expect(policy).toBe(
-        CSP.replace("connect-src 'self'", "connect-src 'self' http://127.0.0.1:9001 https://img.example.com"),
+        CSP.replace("connect-src 'self'", `connect-src 'self' ${others}`).replace(
+          "img-src 'self' data: blob:",
+          `img-src 'self' data: blob: ${others}`,
+        ),
       );
       // the shared product page reaches nothing else
       expect((await raw(other, "/app/list.php?id=2")).headers["content-security-policy"]).toBe(CSP);
@@ -353,6 +435,33 @@ describe("the page's reach", () => {
   it.each(["img.example.com", "ftp://img.example.com", "javascript:alert(1)"])("refuses %j", (value) => {
     expect(() => originsSetting("PICTURE_HOSTS", value)).toThrow(
       `PICTURE_HOSTS must be http:// or https:// addresses, not "${value}"`,
+    );
+  });
+});
+
+describe("the shopper's address behind proxies", () => {
+  const req = (peer: string, xff?: string) =>
+    ({
+      socket: { remoteAddress: peer },
+      headers: xff === undefined ? {} : { "x-forwarded-for": xff },
+    }) as never;
+  const proxies = proxiesSetting("TRUST_PROXY", "10.0.0.1, 10.0.0.2,::1");
+
+  it.each([
+    ["a peer that is no proxy, whatever it claims", req("203.0.113.9", "198.51.100.1"), "203.0.113.9"],
+    ["the proxy's peer, read from the right", req("10.0.0.1", "198.51.100.1, 203.0.113.7"), "203.0.113.7"],
+    ["through two trusted proxies", req("10.0.0.1", "203.0.113.7, 10.0.0.2"), "203.0.113.7"],
+    ["a mapped IPv4 peer", req("::ffff:10.0.0.1", "203.0.113.7"), "203.0.113.7"],
+    ["an IPv6 proxy", req("::1", "2001:db8::5"), "2001:db8::5"],
+    ["a proxy that sent no header", req("10.0.0.1"), "10.0.0.1"],
+    ["a malformed entry: the last address believed", req("10.0.0.1", "junk, 10.0.0.2"), "10.0.0.2"],
+  ])("%s", (_, request, address) => {
+    expect(clientAddress(request, proxies)).toBe(address);
+  });
+
+  it("refuses a setting that is not addresses", () => {
+    expect(() => proxiesSetting("TRUST_PROXY", "proxy.example")).toThrow(
+      'TRUST_PROXY must be IP addresses, not "proxy.example"',
     );
   });
 });

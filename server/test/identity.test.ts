@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACTS } from "../acts/index";
 import { type Session, type Shop, startShop } from "./harness";
 
@@ -76,6 +76,83 @@ describe("the identity check", () => {
       expect((await own.act("get_me", {}, who)).errCode).toBe("2");
     } finally {
       await own.close();
+    }
+  });
+
+  it("ends a ticket 180 days after its issue, however often it is used", async () => {
+    const own = await startShop({ limits: { ticketMaxAge: 180 * DAY } });
+    try {
+      const who = await own.login();
+      // used every 29 days: the idle lifetime never runs out, the absolute one does
+      for (let day = 29; day < 180; day += 29) {
+        own.advance(29 * DAY);
+        expect((await own.act("get_me", {}, who)).errCode, `day ${day}`).toBe("0");
+      }
+      own.advance(7 * DAY);
+      expect((await own.act("get_me", {}, who)).errCode).toBe("2");
+      // a new log-in starts a new one
+      expect((await own.act("get_me", {}, await own.login())).errCode).toBe("0");
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ["password change", "mod_password"],
+    ["password reset", "reset"],
+  ])("a %s ends the stolen ticket and hands this device a new one", async (_, how) => {
+    const own = await startShop();
+    try {
+      const tel = "13600000021";
+      const first = await own.register(tel, "secret1");
+      const stolen = { ...first };
+      let next: { id: string; ticket: string };
+      if (how === "mod_password") {
+        const a = await own.act("mod_password", { old_password: "secret1", new_password: "secret2" }, first);
+        expect(a).toMatchObject({ errCode: "0", errText: "修改成功", data: { id: first.id } });
+        next = { id: a.data.id, ticket: a.data.rand_code };
+      } else {
+        own.advance(60);
+        await own.act("get_VerCode", { send_tel: tel });
+        const code = (await own.outbox(tel)).code;
+        const a = await own.act("check_VerCode", {
+          send_tel: tel,
+          send_code: code,
+          reg_password: "secret2",
+          type: "reset",
+        });
+        next = { id: a.data, ticket: a.rand_code };
+      }
+      expect(next.ticket).toMatch(/^[0-9a-f]{32}$/);
+      expect(await own.act("get_me", {}, stolen)).toEqual({
+        errCode: "2",
+        errText: "登录已失效，请重新登录",
+      });
+      expect((await own.act("get_me", {}, next)).errCode).toBe("0");
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ["2M-deep", `act=get_me&default_val=${"[".repeat(2_000_000)}`, "提交的字段过长或过多"],
+    ["50-deep", `act=get_me&default_val={"userid":"1","a":${"[".repeat(50)}`, "身份信息过长或层次过深"],
+    ["5,000-character", `act=get_me&default_val={"x":"${"a".repeat(5000)}"}`, "身份信息过长或层次过深"],
+  ])("refuses a %s block with a text, without parsing it", async (_, body, text) => {
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      const res = await fetch(`${shop.url}/admin_1/json.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body,
+      });
+      expect(await res.json()).toEqual({ errCode: "1", errText: text });
+      // the only text parsed is the answer, by this test
+      expect(parse.mock.calls.map(([t]) => String(t).length)).toEqual([
+        JSON.stringify({ errCode: "1", errText: text }).length,
+      ]);
+    } finally {
+      parse.mockRestore();
     }
   });
 

@@ -17,7 +17,9 @@ describe("the database file", () => {
     dir = mkdtempSync(join(tmpdir(), "shop-db-"));
     const dbFile = join(dir, "shop.db");
     const first = await startShop({ dbFile });
-    const { payInfo } = await first.post("/admin_1/alipay/pay.php", { order_id: "7", pay_price: "1" });
+    const ref = (first.db.prepare("SELECT pay_ref FROM orders WHERE id = 7").get() as { pay_ref: string })
+      .pay_ref;
+    const { payInfo } = await first.post("/admin_1/alipay/pay.php", { order_id: ref, pay_price: "1" });
     await first.close();
 
     const second = await startShop({ dbFile });
@@ -44,10 +46,16 @@ describe("the database file", () => {
     } finally {
       await shop.close();
     }
-    // a file left readable by an older version is closed up at the next start
-    chmodSync(dbFile, 0o644);
-    openDatabase(dbFile).close();
-    expect((statSync(dbFile).mode & 0o777).toString(8)).toBe("600");
+    // files left readable (by a crash, or an older version) are closed up at the next start: a
+    // connection left open keeps the -wal and -shm in place, as a killed server leaves them
+    const crashed = openDatabase(dbFile);
+    crashed.prepare("UPDATE members SET nickname = 'x'").run();
+    for (const f of ["shop.db", "shop.db-wal", "shop.db-shm"]) chmodSync(join(dir, f), 0o644);
+    const next = openDatabase(dbFile);
+    for (const f of ["shop.db", "shop.db-wal", "shop.db-shm"])
+      expect((statSync(join(dir, f)).mode & 0o777).toString(8), f).toBe("600");
+    next.close();
+    crashed.close();
   });
 
   it("keeps one device report per device and lets tickets out before it count from then", () => {

@@ -108,9 +108,9 @@ describe("an order's life", () => {
     expect(
       shop.db
         .prepare(
-          "SELECT rating_described, rating_service, rating_delivery, content FROM reviews WHERE order_id = ?",
+          "SELECT rating_described, rating_service, rating_delivery, content FROM reviews WHERE order_id = (SELECT id FROM orders WHERE pay_ref = ?)",
         )
-        .get(Number(id)),
+        .get(id),
     ).toEqual({
       rating_described: 4,
       rating_service: 5,

@@ -32,7 +32,7 @@ describe("Alipay sandbox", () => {
 
   it.each([
     ["another amount", (p: string) => p.replace('total_fee="178.00"', 'total_fee="0.01"')],
-    ["another order", (p: string) => p.replace(/out_trade_no="\d+"/, 'out_trade_no="1"')],
+    ["another order", (p: string) => p.replace(/out_trade_no="[0-9a-f]{32}"/, 'out_trade_no="1"')],
     ["a forged signature", (p: string) => p.replace(/sign="[0-9a-f]{64}"/, `sign="${"a".repeat(64)}"`)],
     ["no signature", (p: string) => p.slice(0, p.indexOf("&sign_type"))],
   ])("refuses %s and changes nothing", async (_, tamper) => {
@@ -43,12 +43,42 @@ describe("Alipay sandbox", () => {
     expect(await status(who, id)).toBe("1");
   });
 
-  it("takes the order number the list shows as the reference too", async () => {
-    const who = await fresh();
-    const { id, order_id } = await placeOrder(shop, who, [[2, 1]]);
-    const { payInfo } = await sign(order_id);
-    expect((await alipay(payInfo)).resultStatus).toBe("9000");
-    expect(await status(who, id)).toBe("3");
+  it("names orders by a random reference and finds nothing for 2,000 guesses from a stranger", async () => {
+    const own = await startShop();
+    try {
+      const who = await own.login();
+      const placed = await placeOrder(own, who, [[2, 1]]);
+      expect(placed.id).toMatch(/^[0-9a-f]{32}$/);
+      const recharge = (await own.act("alipay_rechange", { order_id: "", price: "5", pay_type: "1" }, who))
+        .data;
+      // what a stranger can count or read off a receipt: row numbers, order numbers, top-up numbers
+      const guesses = Array.from(
+        { length: 2000 },
+        (_, i) => [String(i + 1), `CZ${i + 1}`, placed.order_id, `${"0".repeat(31)}${i % 10}`][i % 4],
+      );
+      const answers: Record<string, unknown>[] = [];
+      for (let i = 0; i < guesses.length; i += 100) {
+        answers.push(
+          ...(await Promise.all(
+            guesses
+              .slice(i, i + 100)
+              .map((g) => own.post("/admin_1/alipay/pay.php", { order_id: g, pay_price: "1" })),
+          )),
+        );
+      }
+      expect(answers.filter((a) => "payInfo" in a)).toEqual([]);
+      expect(answers.at(-1)?.errText).toMatch(/^请求过于频繁，请\d+秒后再试$/);
+      // the shopper's own references still sign, from another client
+      for (const ref of [placed.id, recharge]) {
+        const own2 = await own.postFrom("127.0.0.9", "/admin_1/alipay/pay.php", {
+          order_id: ref,
+          pay_price: "1",
+        });
+        expect(own2.payInfo).toContain(`out_trade_no="${ref}"`);
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it("does not settle an order cancelled after signing", async () => {
@@ -63,7 +93,7 @@ describe("Alipay sandbox", () => {
   it("a recharge is credited once, and listed", async () => {
     const who = await fresh();
     const ref = (await shop.act("alipay_rechange", { order_id: "", price: "88.8", pay_type: "1" }, who)).data;
-    expect(ref).toMatch(/^CZ\d+$/);
+    expect(ref).toMatch(/^CZ[0-9a-f]{32}$/);
     const { payInfo } = await sign(ref);
     expect(payInfo).toContain('total_fee="88.80"');
     await alipay(payInfo);
@@ -78,8 +108,10 @@ describe("Alipay sandbox", () => {
     const other = await startShop({ secret: "another-secret" });
     try {
       const who = await other.login();
-      const { payInfo } = await other.post("/admin_1/alipay/pay.php", { order_id: "7", pay_price: "90.60" });
-      // the same order 7 exists here too, awaiting payment: only the secret differs
+      const ref = (other.db.prepare("SELECT pay_ref FROM orders WHERE id = 7").get() as { pay_ref: string })
+        .pay_ref;
+      const { payInfo } = await other.post("/admin_1/alipay/pay.php", { order_id: ref, pay_price: "90.60" });
+      // order 7 exists here too, awaiting payment: the other server's signature does not hold here
       expect((await alipay(payInfo)).resultStatus).toBe("4000");
       expect(await status(await shop.login(), "7")).toBe("1");
       expect(await other.post("/dev/sandbox/alipay", { payInfo })).toMatchObject({ resultStatus: "9000" });

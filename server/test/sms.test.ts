@@ -16,7 +16,7 @@ async function sendCode(tel = TEL) {
 }
 
 async function latestCode(tel = TEL): Promise<string> {
-  return (await (await fetch(`${shop.url}/dev/sms?tel=${tel}`)).json()).code;
+  return (await shop.outbox(`${tel}`)).code;
 }
 
 function register(code: string, extra: Record<string, string> = {}) {
@@ -38,16 +38,23 @@ describe("SMS codes", () => {
     expect(done.errCode).toBe("0");
     expect((await shop.act("get_me", {}, { id: done.data, ticket: done.rand_code })).errCode).toBe("0");
     // a spent code does not register again
-    expect((await register(code)).errText).toBe("验证码已失效，请重新获取");
+    expect((await register(code)).errText).toBe("验证码错误或已过期，还可尝试4次");
+  });
+
+  it("answer a stranger alike for a registered and an unregistered number, and slow the prober", async () => {
+    // the registered number had a code once (spent); the other never asked for one
+    await shop.register(TEL, "rightpw1");
+    const probe = (tel: string, from: string) =>
+      shop.actFrom(from, "check_VerCode", { send_tel: tel, send_code: "123456", reg_password: "abcdef" });
+    expect(await probe(TEL, "127.0.0.20")).toEqual(await probe("15000000077", "127.0.0.21"));
+    const answers: string[] = [];
+    for (let i = 0; i < 40; i++)
+      answers.push((await probe(`15000${String(100000 + i)}`, "127.0.0.22")).errText);
+    expect(answers.slice(0, 20)).toEqual(Array(20).fill("验证码错误或已过期，还可尝试4次"));
+    expect(answers.slice(20).every((t) => t.startsWith("验证码尝试过于频繁，请"))).toBe(true);
   });
 
   it("tell whether a number is registered only to the holder of its code", async () => {
-    const asStranger = await shop.act("check_VerCode", {
-      send_tel: DEMO_TEL,
-      send_code: "123456",
-      reg_password: "abcdef",
-    });
-    expect(asStranger.errText).toBe("请先获取验证码");
     await sendCode(DEMO_TEL);
     const code = await latestCode(DEMO_TEL);
     const wrong = code === "000000" ? "111111" : "000000";
@@ -56,7 +63,7 @@ describe("SMS codes", () => {
       send_code: wrong,
       reg_password: "abcdef",
     });
-    expect(guessed.errText).toBe("验证码错误，还可尝试4次");
+    expect(guessed.errText).toBe("验证码错误或已过期，还可尝试4次");
     const owner = { send_tel: DEMO_TEL, send_code: code, reg_password: "abcdef" };
     expect((await shop.act("check_VerCode", owner)).errText).toBe("该手机号已注册，请直接登录");
     // that answer leaves the code for the reset the owner turns to
@@ -83,27 +90,40 @@ describe("SMS codes", () => {
     shop.advance(seconds);
     const a = await register(code);
     expect(a.errCode).toBe(errCode);
-    if (errCode === "1") expect(a.errText).toBe("验证码已过期，请重新获取");
+    if (errCode === "1") expect(a.errText).toBe("验证码错误或已过期，还可尝试4次");
   });
 
-  it("five wrong tries void the code, even for the right one after", async () => {
+  it("stop a client after five wrong tries, without voiding the code for its holder elsewhere", async () => {
     await sendCode();
     const code = await latestCode();
     const wrong = code === "000000" ? "111111" : "000000";
     const texts: string[] = [];
     for (let i = 0; i < 5; i++) texts.push((await register(wrong)).errText);
     expect(texts).toEqual([
-      "验证码错误，还可尝试4次",
-      "验证码错误，还可尝试3次",
-      "验证码错误，还可尝试2次",
-      "验证码错误，还可尝试1次",
+      "验证码错误或已过期，还可尝试4次",
+      "验证码错误或已过期，还可尝试3次",
+      "验证码错误或已过期，还可尝试2次",
+      "验证码错误或已过期，还可尝试1次",
       "验证码错误次数过多，请重新获取",
     ]);
     expect((await register(code)).errText).toBe("验证码错误次数过多，请重新获取");
-    // a new code works again
+    // a new code gives this client its tries back
     shop.advance(60);
     await sendCode();
     expect((await register(await latestCode())).errCode).toBe("0");
+  });
+
+  it("spend a number's live codes once strangers together miss 20 times", async () => {
+    await sendCode();
+    const code = await latestCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+    const guess = (from: string, c: string) =>
+      shop.actFrom(from, "check_VerCode", { send_tel: TEL, send_code: c, reg_password: "abcdef" });
+    for (let i = 0; i < 19; i++) await guess(`127.0.9.${1 + Math.floor(i / 5)}`, wrong);
+    // nineteen misses from four clients: the holder's code still works
+    expect(shop.db.prepare("SELECT spent FROM sms_outbox WHERE code = ?").get(code)).toEqual({ spent: 0 });
+    await guess("127.0.9.9", wrong);
+    expect((await guess("127.0.9.10", code)).errCode).toBe("1");
   });
 
   it("a refusal of the other fields does not spend the code", async () => {
@@ -114,14 +134,12 @@ describe("SMS codes", () => {
     expect((await register(code)).errCode).toBe("0");
   });
 
-  it("a newer code replaces the older one", async () => {
+  it("a stranger's newer code leaves the owner's code valid", async () => {
     await sendCode();
-    const first = await latestCode();
-    shop.advance(60);
-    await sendCode();
-    const second = await latestCode();
-    if (first !== second) expect((await register(first)).errCode).toBe("1");
-    expect((await register(second)).errCode).toBe("0");
+    const owners = await latestCode();
+    expect((await shop.actFrom("127.0.0.30", "get_VerCode", { send_tel: TEL })).errCode).toBe("0");
+    expect(await latestCode()).toMatch(/^\d{6}$/);
+    expect((await register(owners)).errCode).toBe("0");
   });
 
   it("reset refuses an unknown number and sets the password of a known one", async () => {
@@ -148,7 +166,7 @@ describe("SMS codes", () => {
   });
 
   it("the outbox route answers only what was sent to that number", async () => {
-    const none = await (await fetch(`${shop.url}/dev/sms?tel=15000000009`)).json();
+    const none = await shop.outbox(`15000000009`);
     expect(none.ok).toBe(false);
   });
 });
@@ -169,33 +187,96 @@ const waitOf = (text: string) => Number(/请(\d+)秒后再试/.exec(text)?.[1] ?
 describe("log-in", () => {
   const BAD = "账号或密码错误";
 
-  it("slows a number after ten failures from any clients, never longer than two minutes", async () => {
+  it("slows one client's guesses at a number, and strangers together only slowly", async () => {
     await shop.register(TEL, "rightpw1");
-    // ten strangers, one try each: the per-client count stays low
-    expect(await wrongLogins(TEL, (i) => `127.0.1.${i + 1}`, 10)).toEqual(Array(10).fill(BAD));
+    expect(await wrongLogins(TEL, () => "127.0.1.1", 5)).toEqual(Array(5).fill(BAD));
+    expect(waitOf((await wrongLogins(TEL, () => "127.0.1.1", 1))[0])).toBe(2);
+    // one try each from many clients: twenty a day pass in all, then the number's slow ceiling
+    expect(await wrongLogins(TEL, (i) => `127.0.2.${i + 1}`, 15)).toEqual(Array(15).fill(BAD));
     const waits: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const refused = await shop.actFrom(`127.0.2.${i + 1}`, "sub_login", {
+    for (let i = 0; i < 6; i++) {
+      const refused = await shop.actFrom(`127.0.3.${i + 1}`, "sub_login", {
         login_tel: TEL,
         login_password: "x",
       });
       waits.push(waitOf(refused.errText));
-      shop.advance(waits[i] - 1);
-      expect((await wrongLogins(TEL, () => `127.0.3.${i + 1}`, 1))[0]).toContain("1秒后再试");
-      shop.advance(1);
+      shop.advance(waits[i]);
       expect(await wrongLogins(TEL, () => `127.0.4.${i + 1}`, 1)).toEqual([BAD]);
     }
-    expect(waits).toEqual([2, 4, 8, 16, 32, 64, 120, 120, 120]);
-    // the owner, once the wait is over, logs in, and that clears the number's count
-    shop.advance(120);
-    await expect(shop.login(TEL, "rightpw1")).resolves.toBeTruthy();
-    expect(await wrongLogins(TEL, () => "127.0.5.1", 10)).toEqual(Array(10).fill(BAD));
+    expect(waits).toEqual([30, 60, 120, 240, 300, 300]);
   });
 
-  it("slows a client after ten failures, unknown numbers included, up to 15 minutes", async () => {
+  it("lets the owner in every time from a device that logged in before, while a stranger guesses", async () => {
+    await shop.register(TEL, "rightpw1");
+    const first = await fetch(`${shop.url}/admin_1/json.php`, {
+      method: "POST",
+      body: new URLSearchParams({ act: "sub_login", login_tel: TEL, login_password: "rightpw1" }),
+    });
+    const cookie = /hd_device=[0-9a-f]{32}/.exec(first.headers.get("set-cookie") ?? "")?.[0];
+    expect(first.headers.get("set-cookie")).toMatch(/HttpOnly; SameSite=Lax/);
+    expect(cookie).toBeTruthy();
+    // five addresses, one of them the owner's own (as behind a proxy): fifty wrong guesses
+    const strangers = ["127.0.0.1", "127.0.8.2", "127.0.8.3", "127.0.8.4", "127.0.8.5"];
+    const guesses: string[] = [];
+    const owner: string[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (const from of strangers) {
+        guesses.push(
+          (await shop.actFrom(from, "sub_login", { login_tel: TEL, login_password: `guess${round}` }))
+            .errText,
+        );
+      }
+      const a = await shop.actFrom(
+        "127.0.0.1",
+        "sub_login",
+        { login_tel: TEL, login_password: "rightpw1" },
+        null,
+        {
+          Cookie: cookie ?? "",
+        },
+      );
+      owner.push(a.errText);
+      shop.advance(3);
+    }
+    expect(owner).toEqual(Array(10).fill("登录成功"));
+    expect(guesses.filter((t) => t.startsWith("登录尝试过于频繁")).length).toBeGreaterThan(20);
+    // a stranger's cookie of its own is no key: it counts as a stranger
+    const forged = await shop.actFrom(
+      "127.0.8.2",
+      "sub_login",
+      { login_tel: TEL, login_password: "rightpw1" },
+      null,
+      {
+        Cookie: `hd_device=${"a".repeat(32)}`,
+      },
+    );
+    expect(forged.errText).toMatch(/^登录尝试过于频繁/);
+  });
+
+  it("tells shoppers behind a trusted proxy apart, and believes no one else's forwarding header", async () => {
+    const behind = await startShop({ trustProxy: ["127.0.0.1"] });
+    try {
+      await behind.register(TEL, "rightpw1");
+      const via = (from: string, xff: string, password: string) =>
+        behind.actFrom(from, "sub_login", { login_tel: TEL, login_password: password }, null, {
+          "X-Forwarded-For": xff,
+        });
+      // the sender wrote the left entry; the proxy appended the real address
+      for (let i = 0; i < 5; i++) await via("127.0.0.1", `198.51.100.${i}, 203.0.113.7`, "wrong");
+      expect((await via("127.0.0.1", "203.0.113.7", "rightpw1")).errText).toMatch(/^登录尝试过于频繁/);
+      expect((await via("127.0.0.1", "203.0.113.8", "rightpw1")).errText).toBe("登录成功");
+      // a peer that is no trusted proxy is counted by its own address, whatever it claims
+      for (let i = 0; i < 5; i++) await via("127.0.0.2", `198.51.100.${i}`, "wrong");
+      expect((await via("127.0.0.2", "198.51.100.99", "rightpw1")).errText).toMatch(/^登录尝试过于频繁/);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it("slows a client after twenty failures, unknown numbers included, up to 15 minutes", async () => {
     await shop.register(TEL, "rightpw1");
     const stranger = "127.0.0.9";
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       expect(await wrongLogins(`1390000${String(i).padStart(4, "0")}`, () => stranger, 1)).toEqual([BAD]);
     }
     const login = (from: string) =>
@@ -225,13 +306,13 @@ describe("log-in", () => {
   ])("counts failures sent at once before any of them is checked: %s", async (_, who) => {
     await shop.register(TEL, "rightpw1");
     const answers = await Promise.all(
-      Array.from({ length: 14 }, (_, i) => {
+      Array.from({ length: 24 }, (_, i) => {
         const [from, tel] = who(i);
         return shop.actFrom(from, "sub_login", { login_tel: tel, login_password: "wrongpw" });
       }),
     );
     const texts = answers.map((a) => a.errText);
-    expect(texts.filter((t) => t === BAD)).toHaveLength(10);
+    expect(texts.filter((t) => t === BAD)).toHaveLength(20);
     expect(texts.filter((t) => t.startsWith("登录尝试过于频繁"))).toHaveLength(4);
   });
 
@@ -299,6 +380,50 @@ describe("codes per client", () => {
       expect((await send(7)).errText).toBe("验证码发送过于频繁，请120秒后再试");
       strict.advance(3600);
       expect((await send(8)).errCode).toBe("0");
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it("a stranger cannot use up the owner's codes for a number", async () => {
+    const strict = await startShop({ limits: { smsPerClient: DEFAULT_LIMITS.smsPerClient } });
+    try {
+      await strict.register(TEL, "rightpw1");
+      // the owner's device logged in once and keeps its cookie
+      const login = await fetch(`${strict.url}/admin_1/json.php`, {
+        method: "POST",
+        body: new URLSearchParams({ act: "sub_login", login_tel: TEL, login_password: "rightpw1" }),
+      });
+      const cookie = /hd_device=[0-9a-f]{32}/.exec(login.headers.get("set-cookie") ?? "")?.[0] ?? "";
+      strict.advance(24 * 3600);
+      // a stranger with many addresses: three a day from each, twenty in all, then none
+      const sent: string[] = [];
+      for (let c = 0; c < 10; c++) {
+        for (let i = 0; i < 4; i++) {
+          sent.push((await strict.actFrom(`127.0.10.${c + 1}`, "get_VerCode", { send_tel: TEL })).errText);
+          strict.advance(61);
+        }
+      }
+      expect(sent.filter((t) => t === "验证码已发到您手机")).toHaveLength(20);
+      expect(sent.at(-1)).toBe("今日验证码发送次数已达上限，请明天再试");
+      // a new client of the owner's is refused too; the owner's own device is not
+      expect((await strict.actFrom("127.0.10.99", "get_VerCode", { send_tel: TEL })).errText).toBe(
+        "今日验证码发送次数已达上限，请明天再试",
+      );
+      const mine = await strict.actFrom("127.0.0.1", "get_VerCode", { send_tel: TEL }, null, {
+        Cookie: cookie,
+      });
+      expect(mine.errText).toBe("验证码已发到您手机");
+      const code = (await strict.outbox(TEL)).code;
+      // more codes at the stranger's request leave the owner's valid
+      const reset = await strict.actFrom(
+        "127.0.0.1",
+        "check_VerCode",
+        { send_tel: TEL, send_code: code, reg_password: "newpass1", type: "reset" },
+        null,
+        { Cookie: cookie },
+      );
+      expect(reset.errText).toBe("重设密码成功");
     } finally {
       await strict.close();
     }

@@ -328,6 +328,25 @@ describe("password change", () => {
     expect(localStorage.getItem("rand_code")).toBe("ticket");
   });
 
+  it("keeps the new ticket the change answers with, and sends it from then on", async () => {
+    const { h, me } = await start({
+      store: USER,
+      replies: { mod_password: { errCode: "0", errText: "修改成功", data: { id: "7", rand_code: "fresh" } } },
+    });
+    me.href_me();
+    me.click_mod_password();
+    fill(h, { old_password: "demo123", new_password: "newpass1", new_password1: "newpass1" });
+    h.tap("#mod_password_button");
+    await h.flush();
+    expect(localStorage.getItem("userid")).toBe("7");
+    expect(localStorage.getItem("rand_code")).toBe("fresh");
+    me.click_mod_password();
+    fill(h, { old_password: "newpass1", new_password: "newpass2", new_password1: "newpass2" });
+    h.tap("#mod_password_button");
+    await h.flush();
+    expect(h.last("mod_password")?.identity).toMatchObject({ userid: "7", rand_code: "fresh" });
+  });
+
   it("a refusal, code 2 included, shows errText and stays logged in", async () => {
     const { h, me } = await start({
       store: USER,

@@ -1,5 +1,6 @@
 import { ajax_include, default_val, is_ok } from "../net/ajax";
-import { rich } from "../shell/draw";
+import { platform } from "../platform";
+import { rec, rich, txt } from "../shell/draw";
 import { click_href, historys, href_long_page } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
@@ -52,6 +53,9 @@ export function mod_password(): void {
         alert_error(answer.errText);
         return;
       }
+      // the change ends every other ticket of the account; this device goes on with the new one
+      const ticket = txt(rec(answer.data).rand_code);
+      if (ticket) platform.store.set("rand_code", ticket);
       alert_true("修改成功");
       if (!late) historys();
     },

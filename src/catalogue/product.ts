@@ -2,6 +2,7 @@
 import { ajax_include, default_val, is_ok } from "../net/ajax";
 import { carousel, img_on_load, items, open_look_big } from "../pictures";
 import { platform } from "../platform";
+import { untilBootEnds } from "../platform/lifetime";
 import { focusBack, focusInto } from "../platform/screens";
 import { el, rec, rich, txt } from "../shell/draw";
 import { byId } from "../shell/later";
@@ -256,8 +257,10 @@ export function setupProduct(): void {
   const dim = byId("tao_loaderz");
   const tip = byId("buy_tip");
   if (dim && tip) {
-    new MutationObserver(() => {
+    const dimGone = new MutationObserver(() => {
       if (dim.hidden) tip.hidden = true;
-    }).observe(dim, { attributes: true, attributeFilter: ["hidden"] });
+    });
+    dimGone.observe(dim, { attributes: true, attributeFilter: ["hidden"] });
+    untilBootEnds(() => dimGone.disconnect());
   }
 }

@@ -3,6 +3,8 @@
  * one region text into the field that opened it. The table is a chunk of its own, fetched the
  * first time the sheet opens.
  */
+
+import { untilBootEnds } from "../platform/lifetime";
 import { focusBack, focusInto } from "../platform/screens";
 import { el } from "../shell/draw";
 import { bind_dim, hide_dim, show_dim, unbind_dim } from "../shell/prompts";
@@ -185,12 +187,14 @@ onPageReady(() => {
   // The Android back key takes the dimming layer away; the sheet that stands on it goes with it.
   const dim = byId("tao_loaderz");
   if (!dim) return;
-  new MutationObserver(() => {
+  const dimGone = new MutationObserver(() => {
     const s = sheet();
     if (!dim.hidden || !s || s.hidden) return;
     openings++;
     s.classList.remove("shown");
     s.hidden = true;
     unbind_dim();
-  }).observe(dim, { attributes: true, attributeFilter: ["hidden"] });
+  });
+  dimGone.observe(dim, { attributes: true, attributeFilter: ["hidden"] });
+  untilBootEnds(() => dimGone.disconnect());
 });

@@ -1,6 +1,6 @@
 // The cart, addresses, checkout, payment, orders, balance and review screens register their
 // operations when this module loads.
-import "../screens/orders.css";
+import "./orders.css";
 import "./cart";
 import "./address";
 import "./checkout";

@@ -2,6 +2,7 @@
  * The picture carousel: a horizontal strip of slides as wide as the window, with paging dots,
  * optional automatic advance and finger (or mouse) dragging.
  */
+import { untilBootEnds } from "../platform/lifetime";
 import { isHorizontal } from "../platform/screens";
 import { byId } from "../shell/later";
 import { app } from "../shell/settings";
@@ -57,6 +58,7 @@ export function carousel(container: HTMLElement, options: CarouselOptions = {}):
   const life = new AbortController();
   live.set(container, life);
   const { signal } = life;
+  untilBootEnds(() => life.abort(), signal);
 
   container.classList.add("carousel_on");
   container.style.overflow = "hidden";

@@ -1,3 +1,3 @@
 // The share sheet and the link branches of sharing register themselves when this module loads.
-import "../screens/share.css";
+import "./share.css";
 import "./share";

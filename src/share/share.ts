@@ -3,6 +3,7 @@ import { platform } from "../platform";
 import "../platform/sandbox";
 import * as flags from "../platform/flags";
 import { focusBack, focusInto } from "../platform/screens";
+import { byId, onScreensReady } from "../shell/later";
 import { addLinkBranch } from "../shell/links";
 import { href_index } from "../shell/nav";
 import {
@@ -35,7 +36,7 @@ const QQ_TEXT_WIDTH = 50;
 let closing: ReturnType<typeof setTimeout> | undefined;
 
 function sheet(): HTMLElement | null {
-  return document.getElementById("show_share");
+  return byId("show_share");
 }
 
 /** Open and not already sliding out. */
@@ -190,8 +191,6 @@ function bindSheet(): void {
   document.getElementById("share_cancel")?.addEventListener("click", hide_shares);
 }
 
-if (document.readyState === "loading")
-  document.addEventListener("DOMContentLoaded", bindSheet, { once: true });
-else bindSheet();
+onScreensReady(bindSheet);
 
 provide({ hide_shares, share_ymd });

@@ -3,6 +3,7 @@
  * reached it, and the browser says when the network comes back. An outage begins with a request
  * that found no connection and ends with the next one that got any answer.
  */
+import { bootSignal } from "../platform/lifetime";
 
 let lost = false;
 let reported = false;
@@ -49,8 +50,12 @@ let watching = false;
 export function watchNetwork(): void {
   if (watching) return;
   watching = true;
-  window.addEventListener("online", () => {
-    if (!lost) return;
-    for (const fn of backHooks) fn();
-  });
+  window.addEventListener(
+    "online",
+    () => {
+      if (!lost) return;
+      for (const fn of backHooks) fn();
+    },
+    { signal: bootSignal },
+  );
 }

@@ -5,7 +5,7 @@
  * again. The policy and the terms are the server's text pages, read inside the sheet.
  */
 import { platform } from "../platform";
-import sheetStyle from "../screens/consent.css?inline";
+import sheetStyle from "./consent.css?inline";
 import { rich, txt } from "./draw";
 import { app, isAndroid, settings } from "./settings";
 

@@ -47,3 +47,38 @@ describe("rich text before the sanitizer has loaded", () => {
     expect(box.innerHTML).toBe("<b>好了</b>");
   });
 });
+
+describe("rich text from a stranger's message", () => {
+  it("lays nothing over the app and shows pictures only from the shop and its picture hosts", async () => {
+    vi.resetModules();
+    standIn();
+    const meta = document.createElement("meta");
+    meta.httpEquiv = "Content-Security-Policy";
+    meta.content =
+      "default-src 'self'; img-src 'self' data: blob: https://img.example.com; connect-src 'self'";
+    document.head.append(meta);
+    try {
+      const { loadSanitizer, rich } = await import("./draw");
+      await loadSanitizer();
+      const box = document.createElement("div");
+      document.body.append(box);
+      rich(
+        box,
+        `<div style="position:fixed;inset:0;z-index:99999;background:#fff" class="loading_mask" id="login_button">中奖了</div>` +
+          `<p>看<img src="http://tracker.example/t.gif?u=1" alt="追踪"><img srcset="http://tracker.example/2x.gif 2x" alt="二"></p>` +
+          `<video poster="https://tracker.example/p.jpg"></video><svg><image href="http://tracker.example/s.png"></image></svg>` +
+          `<img src="/pic/p1_1.svg" alt="本店"><img src="https://img.example.com/a.jpg" alt="图床">` +
+          `<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="内嵌"><a href="https://example.com/">链接</a>`,
+      );
+      expect(box.querySelectorAll("[style], [class], [id], [srcset]")).toHaveLength(0);
+      expect([...box.querySelectorAll("img")].map((i) => i.alt)).toEqual(["本店", "图床", "内嵌"]);
+      expect(box.querySelector("video, image")).toBeNull();
+      expect(box.innerHTML).not.toContain("tracker.example");
+      expect(box.textContent).toContain("中奖了");
+      expect(box.querySelector("a")?.getAttribute("href")).toBe("https://example.com/");
+      box.remove();
+    } finally {
+      meta.remove();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import type { DOMPurify } from "dompurify";
+import { settings } from "./settings";
 
 type Child = Node | string | number | null | undefined | false;
 
@@ -121,8 +122,80 @@ export function loadSanitizer(): Promise<DOMPurify> {
   return loadingSanitizer;
 }
 
+/** Elements that never belong in a message or description, whatever the sanitizer let through. */
+const DROPPED =
+  "script, style, link, meta, base, iframe, frame, object, embed, form, input, button, template";
+/** Attributes dropped from every element: a message must not lay itself over the app (position,
+ * size, the app's own classes and element ids) nor pick its picture by screen size. */
+const DROPPED_ATTRS = ["style", "class", "id", "srcset", "sizes"];
+/** Attributes that make the page fetch something. */
+const FETCHING = ["src", "poster", "href", "xlink:href", "data", "background"];
+
+/**
+ * Where rich text may show pictures from: this page, the shop server and the hosts the page's own
+ * policy names for pictures (the shop server and the picture hosts of the build).
+ */
+function pictureOrigins(): Set<string> {
+  const origins = new Set([location.origin]);
+  const meta = document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content");
+  const img = (meta ?? "").split(";").find((d) => d.trim().startsWith("img-src"));
+  for (const source of img?.trim().split(/\s+/).slice(1) ?? []) {
+    if (/^https?:\/\/[^/]+$/.test(source)) origins.add(source);
+  }
+  if (settings.yuming) {
+    try {
+      origins.add(new URL(settings.yuming).origin);
+    } catch {
+      // a malformed server address names no origin
+    }
+  }
+  return origins;
+}
+
+/** Whether an address that an element would fetch is one it may: data, blob, or an allowed origin. */
+function mayFetch(value: string, allowed: Set<string>): boolean {
+  let url: URL;
+  try {
+    url = new URL(value, document.baseURI);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "data:" || url.protocol === "blob:") return true;
+  return allowed.has(url.origin);
+}
+
+/**
+ * Rich text as nodes to put in the page: the sanitizer's output is read in an inert document (no
+ * picture loads there), positioning and sizing go, and every element that would fetch from a host
+ * other than the shop's or its picture hosts goes with what it would fetch. Links stay (a tap opens
+ * them through the app's link handling).
+ */
+export function harmlessNodes(clean: string): Node[] {
+  const body = new DOMParser().parseFromString(clean, "text/html").body;
+  for (const el of body.querySelectorAll(DROPPED)) el.remove();
+  const allowed = pictureOrigins();
+  for (const el of [...body.querySelectorAll("*")]) {
+    for (const name of DROPPED_ATTRS) el.removeAttribute(name);
+    for (const name of FETCHING) {
+      const value = el.getAttribute(name);
+      if (value === null || (name === "href" && el.localName === "a")) continue;
+      if (!mayFetch(value, allowed)) {
+        el.remove();
+        break;
+      }
+    }
+  }
+  // a picture left with nothing to show would show a broken frame
+  for (const img of body.querySelectorAll("img:not([src])")) img.remove();
+  return [...body.childNodes].map((n) => document.importNode(n, true));
+}
+
 function putRich(container: HTMLElement, markup: string, purify: DOMPurify): void {
-  container.innerHTML = purify.sanitize(markup, { FORBID_TAGS: ["style", "form", "input", "button"] });
+  const clean = purify.sanitize(markup, {
+    FORBID_TAGS: ["style", "form", "input", "button"],
+    FORBID_ATTR: DROPPED_ATTRS,
+  });
+  container.replaceChildren(...harmlessNodes(clean));
 }
 
 /**

@@ -1,4 +1,4 @@
-/** The later screens' markup, moved out of the page by the build (scripts/later-screens.ts). */
+/** The later screens' markup, joined from the features by the build (scripts/later-screens.ts). */
 declare module "virtual:later-screens" {
   const markup: string;
   export default markup;

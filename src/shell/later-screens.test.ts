@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { app_ad, index_tj } from "../catalogue/fixtures";
-import page from "../screens/index.html?raw";
 import { boot } from "../test/harness";
 
 afterEach(() => {
@@ -21,11 +20,10 @@ describe("the screens other than the home screen", () => {
     // the start wrote the mall's name and the logged-out look, and marked and sized every screen
     expect(h.text("#index_name")).toBe("禾田集市");
     expect(inPage("me") || inPage("login")).toBe(false);
-    expect(h.exists("#later_screens")).toBe(true);
 
     h.reply("get_index_tj", index_tj);
     await h.advance(5000);
-    expect(h.exists("#later_screens")).toBe(false);
+    expect(inPage("me") && inPage("login")).toBe(true);
     expect(h.text("#me_h1")).toBe("我的禾田集市");
     expect(h.visible("#me_nologin")).toBe(true);
     expect(h.visible("#me_islogin")).toBe(false);
@@ -51,54 +49,56 @@ describe("the screens other than the home screen", () => {
   });
 
   it("come in when code looks for one of their elements, and only then", async () => {
-    const h = await boot({ laterScreensWait: true, fallback: "hold" });
+    await boot({ laterScreensWait: true, fallback: "hold" });
     const later = await import("./later");
     expect(later.byId("no_such_element")).toBeNull();
     expect(later.screensConnected()).toBe(false);
     expect(later.byId("login_button")?.textContent).toBe("登录");
     expect(later.screensConnected()).toBe(true);
-    expect(h.exists("#later_screens")).toBe(false);
   });
 });
 
 describe("set-ups waiting for the later screens", () => {
   it("all run when the screens come in, even after one of them fails", async () => {
     vi.resetModules();
-    document.body.innerHTML =
-      '<div id="content"><template id="later_screens"><div id="a"></div></template></div>';
+    document.body.innerHTML = '<div id="content"></div>';
     const later = await import("./later");
     const ran: string[] = [];
-    later.withScreens(() => ran.push(String(later.byId("a")?.id)));
+    later.withScreens(() => ran.push(String(later.byId("login")?.id)));
     later.withScreens(() => {
       throw new Error("broken set-up");
     });
-    later.eachScreenPart((root) => ran.push(root === document ? "page" : (root as Element).id));
+    later.eachScreenPart((root) => {
+      if (root === document || (root as Element).id === "login")
+        ran.push(root === document ? "page" : "login");
+    });
     vi.useFakeTimers();
     expect(later.connectScreens()).toBe(true);
-    expect(ran).toEqual(["page", "a", "a"]);
+    expect(ran).toEqual(["page", "login", "login"]);
     // the failure is thrown again on its own turn (an uncaught error), not swallowed
     expect(vi.getTimerCount()).toBe(1);
     expect(() => vi.runOnlyPendingTimers()).toThrow("broken set-up");
     expect(later.connectScreens()).toBe(false);
   });
-});
 
-describe("the built page, whose template the build left empty", () => {
-  it("reads the screens' markup from the code once, when they are first needed", async () => {
+  it("put the panels among the screens and the sheets above them, at the end of the page", async () => {
     vi.resetModules();
-    const { cutLaterScreens } = await import("../../scripts/later-screens");
-    const built = cutLaterScreens(page).page;
-    document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(built)?.[1] ?? "";
+    document.body.innerHTML =
+      '<div id="content"><div class="panel" id="index"></div></div><div id="tao_loaderz"></div>';
     const later = await import("./later");
-    const t = document.getElementById("later_screens") as HTMLTemplateElement;
-    expect(t.content.childElementCount).toBe(0);
-    expect(later.byId("index_name")).not.toBeNull();
+    expect(later.byId("index")).not.toBeNull();
     expect(later.screensConnected()).toBe(false);
-    expect(t.content.childElementCount).toBe(0);
-
     expect(later.byId("login_button")?.textContent).toBe("登录");
-    expect(later.screensConnected()).toBe(true);
-    expect(document.getElementById("later_screens")).toBeNull();
     expect(document.getElementById("login")?.parentElement?.id).toBe("content");
+    expect(document.getElementById("content")?.firstElementChild?.id).toBe("index");
+    // a sheet comes after the dimming layer it stands on
+    for (const sheet of ["show_share", "show_areas", "buy_tip"]) {
+      expect(document.getElementById(sheet)?.parentElement).toBe(document.body);
+      expect(
+        document
+          .getElementById("tao_loaderz")
+          ?.compareDocumentPosition(document.getElementById(sheet) as Node),
+      ).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    }
   });
 });

@@ -2,13 +2,17 @@
  * Work that the home screen does not need waits until the home screen is drawn, so that it does
  * not compete with the start for the phone's processor.
  *
- * That includes every other screen: their markup waits in the page's `<template
- * id="later_screens">` (in the live page, even hidden, it cost the start about 25 ms at 4x CPU). It
- * comes into the page when the home screen is drawn, at the shopper's first touch or key, when the
- * screen framework looks for one of its panels, or as soon as code looks for one of its elements
- * through `byId`, whichever is first.
+ * That includes every screen but the home screen. Each feature keeps its screens' markup beside
+ * its code (`src/<feature>/screens.html`); the build joins them into one text that the start-up
+ * code carries (scripts/later-screens.ts), which the browser therefore does not parse while the
+ * app starts. The text becomes elements once, at the first of: the home screen drawn, the
+ * shopper's first touch or key, the screen framework looking for a panel, or code looking for
+ * one of their elements through `byId`. Panels go into `#content`, the sheets that stand above
+ * the screens to the end of the body. Set-up that needs them waits with `withScreens`; set-up over
+ * every screen (`eachScreenPart`) runs on the page at once and on the new screens when they come.
  */
 import laterMarkup from "virtual:later-screens";
+import { bootSignal } from "../platform/lifetime";
 
 const waiting: (() => void)[] = [];
 let drawn = false;
@@ -26,29 +30,15 @@ export function homeDrawn(): void {
   for (const fn of waiting.splice(0)) fn();
 }
 
-const LATER = "later_screens";
+/** The later screens' markup while it waits (one binding, so that the build keeps one copy of it). */
+let waitingMarkup: string = laterMarkup;
 const FIRST_ACTS = ["pointerdown", "touchstart", "mousedown", "keydown", "focusin", "click", "submit"];
 const onConnect: ((roots: HTMLElement[]) => void)[] = [];
-let laterRoots: HTMLElement[] | null = null;
+let connected = false;
 
-function template(): HTMLTemplateElement | null {
-  const t = document.getElementById(LATER);
-  return t instanceof HTMLTemplateElement ? t : null;
-}
-
-/**
- * The later screens, parsed. The build leaves the page's template empty and gives their markup
- * to the code instead, so that the browser does not read it while the app starts: it is read
- * here, the first time it is needed. (A page that holds the markup itself is used as it is.)
- */
-function laterContent(t: HTMLTemplateElement): DocumentFragment {
-  if (!t.content.firstElementChild && laterMarkup) t.innerHTML = laterMarkup;
-  return t.content;
-}
-
-/** The later screens are in the page (or the page never held any). */
+/** The later screens are in the page. */
 export function screensConnected(): boolean {
-  return laterRoots !== null || !template();
+  return connected;
 }
 
 /**
@@ -56,13 +46,18 @@ export function screensConnected(): boolean {
  * Their own set-up runs before anything else sees them.
  */
 export function connectScreens(): boolean {
-  if (laterRoots) return false;
-  const t = template();
-  if (!t) return false;
+  const content = document.getElementById("content");
+  if (connected || !content) return false;
+  connected = true;
   for (const type of FIRST_ACTS) document.removeEventListener(type, onFirstAct, true);
-  const roots = [...laterContent(t).children].filter((e): e is HTMLElement => e instanceof HTMLElement);
-  laterRoots = roots;
-  t.replaceWith(t.content);
+  const parsed = document.createElement("template");
+  parsed.innerHTML = waitingMarkup;
+  waitingMarkup = "";
+  const roots = [...parsed.content.children].filter((e): e is HTMLElement => e instanceof HTMLElement);
+  const above = document.createDocumentFragment();
+  for (const el of roots) if (!el.classList.contains("panel")) above.append(el);
+  content.append(parsed.content);
+  document.body.append(above);
   for (const fn of onConnect.splice(0)) {
     // one screen's failing set-up must not leave the others unset, as with page-ready listeners
     try {
@@ -82,21 +77,22 @@ function onFirstAct(): void {
 
 /** Whatever the shopper does first finds every screen in place (capture: before any handler). */
 export function connectOnFirstAct(): void {
-  if (screensConnected()) return;
+  if (connected) return;
   for (const type of FIRST_ACTS)
-    document.addEventListener(type, onFirstAct, { capture: true, passive: true });
+    document.addEventListener(type, onFirstAct, { capture: true, passive: true, signal: bootSignal });
 }
 
 /** Runs `fn` once the later screens are in the page: at once when they already are. */
 export function withScreens(fn: () => void): void {
-  if (screensConnected()) fn();
+  if (connected) fn();
   else onConnect.push(fn);
 }
 
 /** Runs a screen's set-up once the page's markup and every screen are there (at once when they are). */
 export function onScreensReady(fn: () => void): void {
   const ready = () => withScreens(fn);
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", ready, { once: true, signal: bootSignal });
   else ready();
 }
 
@@ -106,14 +102,13 @@ export function onScreensReady(fn: () => void): void {
  */
 export function eachScreenPart(step: (root: ParentNode) => void): void {
   step(document);
-  if (!screensConnected()) onConnect.push((roots) => roots.forEach(step));
+  if (!connected) onConnect.push((roots) => roots.forEach(step));
 }
 
 /** The element with `id`, bringing the later screens into the page when it is one of theirs. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   const found = document.getElementById(id);
-  const t = found ? null : template();
-  if (!t || !laterContent(t).getElementById(id)) return found as T | null;
+  if (found || connected || !waitingMarkup.includes(`id="${id}"`)) return found as T | null;
   connectScreens();
   return document.getElementById(id) as T | null;
 }

@@ -1,5 +1,6 @@
 import { platform } from "../platform";
 import * as flags from "../platform/flags";
+import { bootSignal } from "../platform/lifetime";
 import * as screens from "../platform/screens";
 import { connectionLost, onConnectionLost, onNetworkBack, watchNetwork } from "./connection";
 import { askConsent, consentGiven } from "./consent";
@@ -225,13 +226,14 @@ function bindBar(): void {
 }
 
 function whenReady(fn: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", fn, { once: true, signal: bootSignal });
   else fn();
 }
 
 function whenLoaded(fn: () => void): void {
   if (document.readyState === "complete") fn();
-  else window.addEventListener("load", fn, { once: true });
+  else window.addEventListener("load", fn, { once: true, signal: bootSignal });
 }
 
 const POLL_START_MS = 10_000;

@@ -9,6 +9,8 @@
  * Each entry carries its depth (the number of the page's own entries below it and itself); the
  * entries are kept as deep as the app's back can go from the screen shown.
  */
+
+import { bootSignal } from "../platform/lifetime";
 import * as screens from "../platform/screens";
 import { back } from "./nav";
 
@@ -60,7 +62,7 @@ function onPopState(e: PopStateEvent): void {
 
 export function installWebHistory(): void {
   depth = depthOf(history.state);
-  window.addEventListener("popstate", onPopState);
+  window.addEventListener("popstate", onPopState, { signal: bootSignal });
   screens.onHistoryChange(sync);
   // A reload starts on the home screen: entries left from before are stepped back over.
   sync();

@@ -48,6 +48,17 @@ async function alive(refs: Record<string, WeakRef<object>>): Promise<string[]> {
   return left;
 }
 
+/** How many listeners the document, its root, head and body hold (happy-dom's own record of them). */
+function documentListeners(): number {
+  const d = document;
+  return [d, d.documentElement, d.head, d.body].reduce((n, target) => {
+    const key = Object.getOwnPropertySymbols(target).find((k) => k.description === "listeners");
+    if (key === undefined) throw new Error("the page keeps its listeners elsewhere");
+    const phases = (target as unknown as Record<symbol, Record<string, Map<string, unknown[]>>>)[key];
+    return n + Object.values(phases).reduce((m, phase) => m + [...phase.values()].flat().length, 0);
+  }, 0);
+}
+
 describe("the harness releases each boot", () => {
   it.each<[string, BootOptions]>([
     ["desktop test mode", {}],
@@ -57,6 +68,18 @@ describe("the harness releases each boot", () => {
     const refs = await usedBoot(o);
     teardown();
     expect(await alive(refs)).toEqual([]);
+  });
+
+  it.each<[string, BootOptions]>([
+    ["desktop test mode", {}],
+    ["web build on an iPhone", { ceshi: "2", device: "iPhone" }],
+    ["phone", { ceshi: "0" }],
+  ])("%s: its listeners on the document end with it", async (_, o) => {
+    const before = documentListeners();
+    await usedBoot(o);
+    expect(documentListeners()).toBeGreaterThan(before);
+    teardown();
+    expect(documentListeners()).toBe(before);
   });
 
   it("the next boot releases the one before it", async () => {
@@ -69,13 +92,13 @@ describe("the harness releases each boot", () => {
     expect(h.sent("get_app_ad")).toHaveLength(1);
   });
 
-  it("keeps what the test puts on the page before booting, and takes what it adds meanwhile", async () => {
+  it("keeps what the test puts on the page before booting, and takes what it ties to the boot", async () => {
     await usedBoot({});
     teardown();
     const heard: string[] = [];
     window.addEventListener("error", () => heard.push("before"));
     const h = await boot();
-    window.addEventListener("error", () => heard.push("meanwhile"));
+    window.addEventListener("error", () => heard.push("meanwhile"), { signal: h.signal });
     window.dispatchEvent(new Event("error"));
     expect(heard).toEqual(["before", "meanwhile"]);
     teardown();

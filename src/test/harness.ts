@@ -10,7 +10,7 @@
  */
 import { vi } from "vitest";
 import type { Answer, Bridge, DeviceInfo, PictureCache, Platform } from "../platform";
-import page from "../screens/index.html?raw";
+import page from "../shell/index.html?raw";
 import type { Device, RunMode } from "../shell/settings";
 
 export interface SentRequest {
@@ -73,10 +73,6 @@ function isRaw(r: Reply): r is { raw: string } {
   return typeof r === "object" && r !== null && "raw" in r;
 }
 
-/** What the running boot has left outside its modules and the body's content. */
-const leftovers: (() => void)[] = [];
-/** From a boot to its release: what is added to the lasting targets meanwhile belongs to the boot. */
-let alive = false;
 /** The fake endpoint of the running boot; none once it is released. */
 let endpoint: ((input: string | URL | Request, init?: RequestInit) => Promise<Response>) | null = null;
 
@@ -85,70 +81,10 @@ async function harnessFetch(input: string | URL | Request, init?: RequestInit): 
   return endpoint(input, init);
 }
 
-type Listening = [
-  type: string,
-  listener: EventListenerOrEventListenerObject,
-  options?: boolean | EventListenerOptions,
-];
-const watching = Symbol.for("harness.watching");
-/** The document's own symbols before the first boot; the page adds its marks to them. */
-let documentKeys: Set<symbol> | null = null;
 /** The window's own members when the running boot began; the page adds its globals to them. */
 let windowKeys: Set<PropertyKey> | null = null;
-
-type Method = (...a: never[]) => unknown;
-/** Wraps `owner[name]` with `wrap` unless it is wrapped already (a test may have put the bare one back). */
-function watch<T extends object, K extends keyof T>(owner: T, name: K, wrap: (bare: T[K]) => T[K]): void {
-  const current = owner[name] as T[K] & { [watching]?: boolean };
-  if (current[watching]) return;
-  const wrapped = Object.assign(wrap(current) as Method, { [watching]: true });
-  owner[name] = wrapped as T[K];
-}
-
-/**
- * The window, the document, its root, head and body outlive a boot: a listener or an observer
- * left on them would keep the whole boot (its modules, their elements) reachable. Every one the
- * page adds is noted, so that `teardown` can take it away.
- */
-function watchLastingTargets(): void {
-  documentKeys ??= new Set(Object.getOwnPropertySymbols(document));
-  const note = (target: EventTarget, remove: (...a: Listening) => void, ...a: Listening) => {
-    if (alive) leftovers.push(() => remove.call(target, ...a));
-  };
-  const proto = Object.getPrototypeOf(Node.prototype) as EventTarget;
-  watch(
-    proto,
-    "addEventListener",
-    (add) =>
-      function (this: EventTarget, type, listener, options) {
-        const d = document;
-        if (listener && (this === d || this === d.documentElement || this === d.head || this === d.body))
-          note(this, proto.removeEventListener, type, listener, options);
-        add.call(this, type, listener, options);
-      },
-  );
-  // the test environment's global is the window, with the window's own methods bound to it
-  const removeFromWindow = window.removeEventListener;
-  watch(
-    window,
-    "addEventListener",
-    (add) =>
-      ((...a: Listening) => {
-        note(window, removeFromWindow, ...a);
-        add(...a);
-      }) as typeof add,
-  );
-  // the window keeps every observer that observes until it is disconnected
-  watch(
-    MutationObserver.prototype,
-    "observe",
-    (observe) =>
-      function (this: MutationObserver, target, options) {
-        if (alive) leftovers.push(() => this.disconnect());
-        observe.call(this, target, options);
-      },
-  );
-}
+/** Ends the running boot: what it added to the window and the document goes with it. */
+let endBoot: (() => void) | null = null;
 
 /**
  * The build's flags for the modules loaded next: the unit project defines them as globals, which
@@ -166,18 +102,15 @@ function measure(width: number, height: number): void {
 }
 
 /**
- * Releases the last boot: its listeners and observers on the lasting targets, the page's marks
- * and globals, its timers, its endpoint, the page's content and store, and its modules, so that
- * however many boots a file runs, only the newest is alive. `boot` calls it first (keeping the
- * globals a test has set since); a test that boots many times calls it after each boot. What
- * the test itself adds to the window or the document while a boot is alive goes with the boot.
+ * Releases the last boot: it ends (its listeners on the window and the document, its observers),
+ * its globals, timers and endpoint go, the page's content and store are cleared, and its modules
+ * are dropped, so that however many boots a file runs, only the newest is alive. `boot` calls it
+ * first (keeping the globals a test has set since); a test that boots many times calls it after
+ * each boot. A listener the test ties to the boot (`h.signal`) goes with it.
  */
 export function teardown(): void {
-  alive = false;
-  for (const undo of leftovers.splice(0)) undo();
-  // the marks of what the page installs once per page go with what they mark
-  for (const key of Object.getOwnPropertySymbols(document))
-    if (documentKeys && !documentKeys.has(key)) delete (document as never)[key];
+  endBoot?.();
+  endBoot = null;
   for (const key of Reflect.ownKeys(window))
     if (windowKeys && !windowKeys.has(key)) delete (window as never)[key];
   windowKeys = null;
@@ -201,9 +134,9 @@ export async function boot(o: BootOptions = {}) {
   windowKeys = null;
   teardown();
   buildFlags(o.ceshi ?? "1", o.device ?? "Android");
-  watchLastingTargets();
   windowKeys = new Set(Reflect.ownKeys(window));
-  alive = true;
+  const lifetime = await import("../platform/lifetime");
+  endBoot = lifetime.endBoot;
 
   document.body.innerHTML = body;
   if (o.ceshi === "0" && !o.firstStart) {
@@ -331,6 +264,8 @@ export async function boot(o: BootOptions = {}) {
   const screens = await import("../platform/screens");
 
   const h = {
+    /** the boot's own signal: what a test adds with it goes when the boot is released */
+    signal: lifetime.bootSignal,
     settings: settings.settings,
     app: settings.app,
     array_defult: settings.array_defult,

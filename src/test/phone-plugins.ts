@@ -33,7 +33,7 @@ type Listener = (e: Event) => void;
 const CORDOVA_EVENTS = new Set(["deviceready", "backbutton", "resume", "pause"]);
 const isCordovaEvent = (type: string) => CORDOVA_EVENTS.has(type) || type.startsWith("jpush.");
 
-// looked up at each call, so that whatever the harness has wrapped them with still runs
+// looked up at each call, so that whatever a test has wrapped them with still runs
 const originalAdd: typeof document.addEventListener = (...a: Parameters<typeof document.addEventListener>) =>
   Object.getPrototypeOf(Node.prototype).addEventListener.apply(document, a);
 const originalRemove: typeof document.removeEventListener = (

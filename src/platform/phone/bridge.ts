@@ -1,3 +1,4 @@
+import { bootSignal } from "../lifetime";
 import type { Bridge } from "../types";
 import { phoneNavigator, phoneWindow } from "./plugins";
 
@@ -5,14 +6,14 @@ import { phoneNavigator, phoneWindow } from "./plugins";
 export const phoneBridge: Bridge = {
   onDeviceReady(cb) {
     // Cordova calls a listener added after the signal at once, so a late start-up still runs.
-    document.addEventListener("deviceready", cb, false);
+    document.addEventListener("deviceready", cb, { signal: bootSignal });
   },
   onBackButton(cb) {
     // A listener of its own replaces the web view's default back action (leaving the app).
-    document.addEventListener("backbutton", cb, false);
+    document.addEventListener("backbutton", cb, { signal: bootSignal });
   },
   onResume(cb) {
-    document.addEventListener("resume", cb, false);
+    document.addEventListener("resume", cb, { signal: bootSignal });
   },
   device() {
     const d = phoneWindow().device;

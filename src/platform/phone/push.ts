@@ -1,3 +1,4 @@
+import { bootSignal } from "../lifetime";
 import type { Push } from "../types";
 import { phoneWindow } from "./plugins";
 
@@ -33,7 +34,7 @@ export const jpush: Push = {
         return;
       }
       // Right after the first start the service has no id yet: it announces the id once it has one.
-      if (!waiting) document.addEventListener(REGISTERED, announced);
+      if (!waiting) document.addEventListener(REGISTERED, announced, { signal: bootSignal });
       waiting = cb;
     });
   },

@@ -1,40 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { boot } from "../test/harness";
+import { boot } from "../../test/harness";
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe("screen transitions", () => {
-  it("a screen shown again over itself stays under the next screen until that one has come in", async () => {
-    const h = await boot();
-    const { click_href } = await import("../shell/nav");
-    const shown = (id: string) => h.$(`#${id}`).classList.contains("active");
-    click_href("index", "fade");
-    await h.advance(100);
-    click_href("login", "");
-    await h.advance(250);
-    // the first transition has ended, the second has not: the home screen is still beneath
-    expect(shown("index")).toBe(true);
-    expect(shown("login")).toBe(true);
-    await h.advance(100);
-    expect(shown("index")).toBe(false);
-    expect(shown("login")).toBe(true);
-  });
-});
-
-describe("the frame", () => {
-  it("puts a clipping box of the frame back in place when something scrolls it; scroll areas scroll", async () => {
-    const h = await boot();
-    for (const sel of ["#content", "#index .content", "#index_scroll"]) {
-      const el = h.$(sel);
-      el.scrollTop = 40;
-      el.dispatchEvent(new Event("scroll"));
-    }
-    expect(h.$("#content").scrollTop).toBe(0);
-    expect(h.$("#index .content").scrollTop).toBe(0);
-    expect(h.$("#index_scroll").scrollTop).toBe(40);
-  });
 });
 
 describe("controls that act on touch start", () => {
@@ -45,7 +13,7 @@ describe("controls that act on touch start", () => {
 
   it("keep the click of the same tap from acting on what they have just opened", async () => {
     const h = await boot();
-    (await import("../shell/registry")).op("href_product")("12", "大米");
+    (await import("../../shell/registry")).op("href_product")("12", "大米");
     fingerDown(h.$("#product_share"));
     expect(h.visible("#show_share")).toBe(true);
     // the finger lifts over the dimming layer that has just appeared under it
@@ -61,7 +29,7 @@ describe("controls that act on touch start", () => {
 
   it("let a click from the keyboard through, and press the control themselves", async () => {
     const h = await boot();
-    const { click_href } = await import("../shell/nav");
+    const { click_href } = await import("../../shell/nav");
     click_href("login", "fade");
     fingerDown(h.$("#login .back"));
     expect(h.screen()).toBe("index");
