@@ -2,6 +2,7 @@ import { isAbsolute, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
+import { inlineIcons } from "./scripts/inline-icons.ts";
 import { laterScreens } from "./scripts/later-screens.ts";
 import { endOf, lazyPictures } from "./scripts/lazy-pictures.ts";
 import { appPictures, type Picture } from "./scripts/pictures.ts";
@@ -181,6 +182,7 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       compileStartupEagerly(),
       areaTable(),
       iconSheet(imgDir, iconCache),
+      inlineIcons(imgDir),
       phoneOnlyMarkup(b),
       laterScreens(srcDir),
       lazyPictures(),

@@ -268,12 +268,13 @@ describe("the web build", () => {
     await prompt(page, "货到付款提交成功");
     expect(await order.status()).toBe("待发货");
 
-    // a top-up needs the app
+    // a top-up needs the app: said before any amount is typed, with no form to fill
     await homeFromOrders(page);
     await page.click("#index_money");
     await page.waitForSelector("#my_money.active");
-    await page.click("#chongzhi_button");
-    await prompt(page, "网页版暂不支持在线支付，请在禾田集市App中支付");
+    expect(await page.textContent("#money_web_note")).toBe("网页版暂不支持在线充值，请在禾田集市App中充值");
+    for (const part of ["#money_tab1", "#money_tab2", "#chongzhi_money", "#chongzhi_button"])
+      expect(await page.isVisible(part), part).toBe(false);
 
     expect(await page.locator("#pay_sandbox").count()).toBe(0);
     expect(sandbox).toEqual([]);

@@ -109,7 +109,7 @@ describe("sharing and the avatar in the web build", () => {
     await sheetClosed(page);
   });
 
-  it("uploads the sample avatar; the next account summary shows it from the server", async () => {
+  it("uploads the avatar picked in the browser's picker; the next account summary shows it from the server", async () => {
     const { page } = shop;
     await page.click("#product .header .back");
     await page.waitForSelector("#index.active");
@@ -130,8 +130,19 @@ describe("sharing and the avatar in the web build", () => {
     const before = await page.getAttribute("#me_avatar", "src");
 
     await page.click("#me_islogin .me_avatar_button");
-    await page.click("#action_sheet .sheet_item:has-text('拍照')");
-    expect(await page.getAttribute("#me_avatar", "src")).toBe(`data:image/jpeg;base64,${SAMPLE_JPEG}`);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.click("#action_sheet .sheet_item:has-text('拍照')"),
+    ]);
+    await chooser.setFiles({
+      name: "me.jpg",
+      mimeType: "image/jpeg",
+      buffer: Buffer.from(SAMPLE_JPEG, "base64"),
+    });
+    await page.waitForFunction(() =>
+      document.getElementById("me_avatar")?.getAttribute("src")?.startsWith("data:image/jpeg;base64,"),
+    );
+    const preview = (await page.getAttribute("#me_avatar", "src")) ?? "";
     await toastShows(page, "照片上传成功");
     await waitToastGone(page);
 
@@ -149,8 +160,9 @@ describe("sharing and the avatar in the web build", () => {
       const img = document.getElementById("me_avatar") as HTMLImageElement;
       return img.complete && img.naturalWidth === 48;
     });
+    // the picture as the picker's camera rules made it
     const served = Buffer.from(await (await fetch(src)).arrayBuffer());
-    expect(served.equals(Buffer.from(SAMPLE_JPEG, "base64"))).toBe(true);
+    expect(served.toString("base64")).toBe(preview.slice("data:image/jpeg;base64,".length));
   });
 });
 
@@ -194,7 +206,7 @@ describe("sharing in the desktop test build", () => {
     expect(await page.textContent("#share_sandbox h2")).toBe("分享到QQ空间");
     await page.click(".share_sandbox_cancel");
     await toastShows(page, "QQ空间分享失败");
-    expect(await page.getAttribute("#tao_loaders img", "src")).toContain("mm_load_error");
+    expect(await page.getAttribute("#tao_loaders img", "alt")).toBe("错误");
     expect(await page.isVisible("#loading_mask")).toBe(false);
   });
 });

@@ -19,6 +19,8 @@ export interface Shop {
   browser: Browser;
   /** the shop's address, ending without "/" */
   base: string;
+  /** the shop's database file, for a test that needs goods the seed has not got */
+  dbFile: string;
   /** uncaught errors of the page */
   errors: string[];
   /** the last text-message code sent to a phone (development outbox) */
@@ -93,6 +95,7 @@ export async function openShop(o: ShopOptions = {}): Promise<Shop> {
     context,
     browser,
     base,
+    dbFile: join(dir, "shop.db"),
     errors,
     post,
     async sms(tel) {

@@ -4,6 +4,8 @@ import "./pictures";
 import "./account";
 import "./catalogue";
 import "./location";
+import { onLoggedIn } from "./account/login";
+import { syncFavourites } from "./catalogue/favourites";
 import { loadSanitizer } from "./shell/draw";
 import { afterHome, homeDrawn } from "./shell/later";
 import { handleOpenURL, loadLinkBranchesWith } from "./shell/links";
@@ -71,7 +73,9 @@ loadLinkBranchesWith(loadRest);
 afterHome(() => {
   loadSanitizer().catch(() => {});
   loadRest().catch(() => {});
+  syncFavourites();
 });
+onLoggedIn(syncFavourites);
 // without a home screen (no network at the start) the rest still arrives
 setTimeout(homeDrawn, 5000);
 

@@ -141,6 +141,70 @@ describe("log-in", () => {
   });
 });
 
+describe("where a log-in finishes", () => {
+  const accepted = {
+    sub_login: { ...OK, data: { id: 42, rand_code: "t" } },
+    check_VerCode: { ...OK, data: 42, rand_code: "t" },
+  };
+  const finish: Record<string, (h: Harness) => void> = {
+    "a log-in": (h) => {
+      fill(h, { username: "13800138000", password: "demo123" });
+      h.tap("#login_button");
+    },
+    "a registration": (h) => {
+      h.press("#login_reg");
+      fill(h, { login_tel: "13800138000", login_code: "1", reg_password: "abcdef", reg_password1: "abcdef" });
+      h.tap("#reg_button");
+    },
+    "a reset": (h) => {
+      h.tap("#login_forget");
+      fill(h, {
+        login_tel: "13800138000",
+        login_code: "1",
+        reset_password: "abcdef",
+        reset_password1: "abcdef",
+      });
+      h.tap("#reg_button");
+    },
+  };
+
+  it.each(Object.keys(finish))(
+    "%s asked by 加入购物袋 goes back to the product without adding it",
+    async (how) => {
+      const { h } = await start({
+        replies: { ...accepted, get_shop: { ...OK, data: { id: "12", title: "大米" } } },
+      });
+      const registry = await import("../shell/registry");
+      registry.op("href_product")("12", "大米");
+      await h.advance(600);
+      h.tap("#buy_add");
+      expect(h.screen()).toBe("login");
+      finish[how](h);
+      await h.advance(600);
+      expect(h.screen()).toBe("product");
+      expect(h.text("#product_title")).toBe("大米");
+      expect(h.sent("add_buycar")).toHaveLength(0);
+      const screens = await import("../platform/screens");
+      // back from the product leads where it led before the log-in
+      expect(screens.historyLength()).toBe(1);
+    },
+  );
+
+  it("a log-in opened from the me tab finishes on the home screen", async () => {
+    const { h } = await start({ replies: accepted });
+    const registry = await import("../shell/registry");
+    registry.op("href_product")("12", "大米");
+    h.tap("#buy_add");
+    h.press("#narvar_bar5");
+    await h.advance(600);
+    h.tap("#me_login");
+    expect(h.screen()).toBe("login");
+    finish["a log-in"](h);
+    await h.advance(600);
+    expect(h.screen()).toBe("index");
+  });
+});
+
 describe("the code button", () => {
   const inactive = (h: Harness) => h.$("#code_button").classList.contains("no");
 

@@ -1,6 +1,6 @@
 import { ajax_include, is_ok } from "../net/ajax";
 import { platform } from "../platform";
-import { current } from "../platform/screens";
+import { backTo, current } from "../platform/screens";
 import { txt } from "../shell/draw";
 import { click_href, here, href_index, move_top, onPress } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
@@ -8,6 +8,7 @@ import { op } from "../shell/registry";
 import { app, settings } from "../shell/settings";
 import { setCodeButton, ValidateNumber } from "../util/text";
 import { byId, inputValue, keepInPage, onPageReady, refused } from "./page";
+import { takeAskedFrom } from "./session";
 
 export { is_login, login_out } from "./session";
 
@@ -39,16 +40,27 @@ export function sub_login(): void {
 
 /**
  * A log-in, registration or password reset that the server accepted: the shopper is logged in,
- * goes to the home screen and the account summary is drawn anew. A shopper who has gone
- * elsewhere meanwhile stays there, unless that is the log-in form, which would now ask a
- * logged-in shopper to log in.
+ * goes back to the screen whose action asked for the log-in (the action is not repeated: the
+ * shopper taps again), or else to the home screen, and the account summary is drawn anew. A
+ * shopper who has gone elsewhere meanwhile stays there, unless that is the log-in form, which
+ * would now ask a logged-in shopper to log in.
  */
 function loggedIn(userid: string, rand_code: string, message: string, late: boolean): void {
   platform.store.set("userid", userid);
   platform.store.set("rand_code", rand_code);
   alert_true(message);
-  if (!late || current() === "login") href_index();
+  const from = takeAskedFrom();
+  const onForm = current() === "login" || current() === "reg";
+  if ((!late || current() === "login") && !(from && onForm && backTo(from))) href_index();
   op("get_mes")();
+  for (const fn of loginHooks) fn();
+}
+
+const loginHooks: (() => void)[] = [];
+
+/** `fn` runs after each accepted log-in, registration or reset. */
+export function onLoggedIn(fn: () => void): void {
+  loginHooks.push(fn);
 }
 
 // ---- the code button ----

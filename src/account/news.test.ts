@@ -161,6 +161,7 @@ describe("the push registration id", () => {
       set: () => {
         throw new Error("quota");
       },
+      keys: () => [],
     };
     const { h } = await start({ platform: { store } });
     const registry = await import("../shell/registry");

@@ -1,9 +1,10 @@
-import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { default_val, is_ok, screen_request } from "../net/ajax";
 import { platform } from "../platform";
 import { el, list, no_data, plainText, rec, rich, txt } from "../shell/draw";
 import { click_href, jq_s } from "../shell/nav";
 import { loading_end } from "../shell/prompts";
 import { provide } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { app, array_defult } from "../shell/settings";
 import { getLocalTime } from "../util/text";
 import { byId } from "./page";
@@ -30,27 +31,43 @@ function news_row(id: string, title: string, content: string, time: string): HTM
 export function href_news(): void {
   click_href("news", "");
   jq_s.news_scr?.scrollToTop();
-  ajax_include(1, "", { act: "get_notice", default_val: default_val() }, (answer, late) => {
-    loading_end();
+  loadNews(false);
+}
+
+function loadNews(quiet: boolean): void {
+  // messages of an earlier load stay: only an empty list turns into the retry
+  const offline = () => {
     const area = byId("news_scr");
-    if (late || !area) return;
-    if (!is_ok(answer)) {
-      no_data(area);
-      return;
-    }
-    const rows = document.createDocumentFragment();
-    for (const m of list(answer.data).map(rec)) {
-      const id = txt(m.id);
-      const title = txt(m.title);
-      const content = txt(m.content);
-      const time = getLocalTime(txt(m.addtime) || 0);
-      array_defult[`news_top_${id}`] = title;
-      array_defult[`news_content_${id}`] = content;
-      array_defult[`news_time_${id}`] = time;
-      rows.append(news_row(id, title, content, time));
-    }
-    area.replaceChildren(rows);
-  });
+    if (area && (area.childElementCount === 0 || area.querySelector(".load_retry")))
+      offerRetry(area, loadNews);
+  };
+  screen_request(
+    quiet,
+    "",
+    { act: "get_notice", default_val: default_val() },
+    (answer, late) => {
+      if (!quiet) loading_end();
+      const area = byId("news_scr");
+      if (late || !area) return;
+      if (!is_ok(answer)) {
+        no_data(area);
+        return;
+      }
+      const rows = document.createDocumentFragment();
+      for (const m of list(answer.data).map(rec)) {
+        const id = txt(m.id);
+        const title = txt(m.title);
+        const content = txt(m.content);
+        const time = getLocalTime(txt(m.addtime) || 0);
+        array_defult[`news_top_${id}`] = title;
+        array_defult[`news_content_${id}`] = content;
+        array_defult[`news_time_${id}`] = time;
+        rows.append(news_row(id, title, content, time));
+      }
+      area.replaceChildren(rows);
+    },
+    offline,
+  );
 }
 
 /** Shows one message as the last list load kept it; nothing is asked of the server. */

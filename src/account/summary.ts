@@ -7,7 +7,7 @@ import { type Answer, ajax_code_error, ajax_include, default_val, is_ok } from "
 import { platform } from "../platform";
 import { el, rec, txt } from "../shell/draw";
 import { withScreens } from "../shell/later";
-import { op, provide } from "../shell/registry";
+import { maybe, op, provide } from "../shell/registry";
 import { array_defult } from "../shell/settings";
 import { byId } from "./page";
 
@@ -47,6 +47,7 @@ function spread_summary(answer: Answer): void {
   // A balance the server did not give as a number counts as none, never as NaN.
   const amount = Number.parseFloat(money);
   array_defult.U_Money = Number.isFinite(amount) ? amount : 0;
+  maybe("show_balance_option")?.();
 
   withScreens(() => {
     const avatar = byId<HTMLImageElement>("me_avatar");

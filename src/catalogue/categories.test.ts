@@ -145,6 +145,24 @@ describe("the stored tree", () => {
     expect(window.localStorage.getItem("c_datas")).toBe(storedText);
   });
 
+  it("without a stored tree offers a retry after a connection failure, which loads it on tap or once the network is back", async () => {
+    let reply: Replier = "offline";
+    const h = await visit({ reply: (req) => (typeof reply === "function" ? reply(req) : reply) });
+    await h.flush();
+    expect(h.text("#class_content")).toBe("网络不给力，点击重试");
+    h.tap("#class_content .load_retry");
+    expect(h.mask()).not.toBeNull();
+    await h.flush();
+    expect(h.text("#class_content")).toBe("网络不给力，点击重试");
+
+    reply = all_class;
+    window.dispatchEvent(new Event("online"));
+    await h.flush();
+    expect(h.mask()).toBeNull();
+    expect(rows()).toEqual(["女装", "男装", "生鲜水果"]);
+    expect(h.sent("get_all_class")).toHaveLength(3);
+  });
+
   const padded = (length: number) => {
     const tree = (pad: string) =>
       JSON.stringify({ errCode: "0", data: [{ id: "1", title: "女装", small: [] }], pad });

@@ -1,10 +1,11 @@
 /** The category screen `class` (a two-level accordion tree) and the product search. */
-import { type Answer, ajax_include, default_val, is_ok } from "../net/ajax";
+import { type Answer, ajax_include, default_val, is_ok, screen_request } from "../net/ajax";
 import { platform } from "../platform";
 import { el, list, rec, txt } from "../shell/draw";
 import { byId } from "../shell/later";
 import { href_long_page } from "../shell/nav";
 import { loading_end } from "../shell/prompts";
+import { offerRetry } from "../shell/retry";
 import { array_defult } from "../shell/settings";
 import { asSort, bind_list_tabs, href_list, include_p_list } from "./lists";
 
@@ -129,12 +130,25 @@ export function href_class(): void {
         platform.store.set(STORED_TREE, text);
       });
     } else {
-      ajax_include(1, "", { act: "get_all_class" }, (answer) => {
-        if (is_ok(answer)) platform.store.set(STORED_TREE, JSON.stringify(answer));
-        get_all_class(answer);
-      });
+      loadTree(false);
     }
   }, 2);
+}
+
+function loadTree(quiet: boolean): void {
+  screen_request(
+    quiet,
+    "",
+    { act: "get_all_class" },
+    (answer) => {
+      if (is_ok(answer)) platform.store.set(STORED_TREE, JSON.stringify(answer));
+      get_all_class(answer);
+    },
+    () => {
+      const area = tree();
+      if (area && treeIsEmpty()) offerRetry(area, loadTree);
+    },
+  );
 }
 
 const BOXES: Record<string, string> = { "10000": "search_key1", "10001": "search_key2" };

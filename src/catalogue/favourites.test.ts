@@ -144,3 +144,46 @@ describe("removing favourites", () => {
     expect(h.sent("my_fav")).toHaveLength(2);
   });
 });
+
+describe("the favourite marks of a new phone", () => {
+  it("are asked once, silently, after the start of a logged-in shopper, and taken from the server's list", async () => {
+    const h = await boot({
+      // fav_99 was taken away on another phone
+      store: { ...LOGGED_IN, fav_99: "1", fav_10: "1" },
+      replies: { my_fav, get_shop: shop({ id: "20" }) },
+    });
+    const registry = await import("../shell/registry");
+    registry.op("href_product")("20", "");
+    await h.flush();
+    expect(h.text("#product_fav_text")).toBe("收藏");
+    (await import("../shell/later")).homeDrawn();
+    await h.flush();
+    expect(h.sent("my_fav")).toHaveLength(1);
+    expect(h.mask()).toBeNull();
+    expect(localStorage.getItem("fav_20")).toBe("1");
+    expect(localStorage.getItem("fav_10")).toBe("1");
+    expect(localStorage.getItem("fav_99")).toBe("");
+    // the product shown reads the mark at once
+    expect(h.text("#product_fav_text")).toBe("已收藏");
+    await h.advance(60_000);
+    expect(h.sent("my_fav")).toHaveLength(1);
+  });
+
+  it("are asked after a log-in; a failure says nothing", async () => {
+    const h = await boot({
+      replies: { my_fav: "offline", sub_login: { errCode: "0", data: { id: 7, rand_code: "t" } } },
+    });
+    (await import("../shell/later")).homeDrawn();
+    await h.flush();
+    expect(h.sent("my_fav")).toHaveLength(0);
+    h.tap("#index_fav");
+    expect(h.screen()).toBe("login");
+    h.$<HTMLInputElement>("#username").value = "13800138000";
+    h.$<HTMLInputElement>("#password").value = "demo123";
+    h.tap("#login_button");
+    await h.flush();
+    expect(h.sent("my_fav")).toHaveLength(1);
+    expect(h.last("my_fav")?.identity).toMatchObject({ userid: "7", rand_code: "t" });
+    expect(h.toast()?.text).toBe("登录成功");
+  });
+});

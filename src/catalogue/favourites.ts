@@ -1,5 +1,5 @@
 /** The favourites screen `list_fav`, with an edit mode that removes ticked products. */
-import { ajax_include, default_val, type Fields, is_ok } from "../net/ajax";
+import { ajax_include, ajax_include2, default_val, type Fields, is_ok, screen_request } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { platform } from "../platform";
 import { el, empty_unless, list, no_data, rec, txt } from "../shell/draw";
@@ -7,6 +7,8 @@ import { byId } from "../shell/later";
 import { click_href, jq_s, onPress } from "../shell/nav";
 import { alert_true, loading_end } from "../shell/prompts";
 import { op } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
+import { refreshFavLabel } from "./product";
 import { product_row } from "./row";
 
 function setEditMode(on: boolean): void {
@@ -54,21 +56,35 @@ export function include_p_list_sc(api: string, data: Fields): void {
   byId("list_scr_sc")?.replaceChildren();
   click_href("list_fav", "");
   jq_s.list_scr_sc?.scrollToTop();
-  ajax_include(1, api, data, (answer, late) => {
-    loading_end();
-    if (is_ok(answer)) markFavourites(answer.data);
+  loadFavourites(api, data, false);
+}
+
+function loadFavourites(api: string, data: Fields, quiet: boolean): void {
+  const offline = () => {
     const area = byId("list_scr_sc");
-    if (late || !area) return;
-    if (!is_ok(answer)) {
-      no_data(area);
-      return;
-    }
-    const frag = document.createDocumentFragment();
-    for (const entry of list(answer.data)) frag.appendChild(favRow(entry));
-    area.replaceChildren(frag);
-    showWhenEmpty(area);
-    img_on_load("list_scr_sc");
-  });
+    if (area) offerRetry(area, (q) => loadFavourites(api, data, q));
+  };
+  screen_request(
+    quiet,
+    api,
+    data,
+    (answer, late) => {
+      if (!quiet) loading_end();
+      if (is_ok(answer)) markFavourites(answer.data);
+      const area = byId("list_scr_sc");
+      if (late || !area) return;
+      if (!is_ok(answer)) {
+        no_data(area);
+        return;
+      }
+      const frag = document.createDocumentFragment();
+      for (const entry of list(answer.data)) frag.appendChild(favRow(entry));
+      area.replaceChildren(frag);
+      showWhenEmpty(area);
+      img_on_load("list_scr_sc");
+    },
+    offline,
+  );
 }
 
 /**
@@ -80,6 +96,23 @@ function markFavourites(entries: unknown): void {
     const id = txt(rec(entry).product_id);
     if (id) platform.store.set(`fav_${id}`, "1");
   }
+}
+
+/**
+ * Asks the server's favourites once, silently, and marks them, so that a product already among
+ * them reads "已收藏" on a phone that has not opened the favourites list yet.
+ */
+export function syncFavourites(): void {
+  if (!platform.store.get("userid")) return;
+  ajax_include2(0, "", { act: "my_fav", default_val: default_val() }, (answer) => {
+    if (!is_ok(answer) || !Array.isArray(answer.data)) return;
+    // a mark the server's list does not hold was taken away on another phone (or by another shopper)
+    const listed = new Set(list(answer.data).map((f) => `fav_${txt(rec(f).product_id)}`));
+    for (const key of platform.store.keys("fav_"))
+      if (!listed.has(key) && platform.store.get(key)) platform.store.set(key, "");
+    markFavourites(answer.data);
+    refreshFavLabel();
+  });
 }
 
 /** A list without favourites, on arrival or once the last is removed, says so and leads to the goods. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { boot } from "../test/harness";
+import { boot, type Reply } from "../test/harness";
 import { listRows } from "./fixtures";
 
 afterEach(() => {
@@ -155,8 +155,10 @@ describe("a category's product list", () => {
     expect(h.text("#list_scr .p_row_title")).toBe("商品50");
   });
 
-  it("empties the list at once and keeps it empty after a connection failure", async () => {
-    const { h, href_list } = await open();
+  it("offers a retry in the list after a connection failure: by tap, and by itself once a request gets through", async () => {
+    // nothing else reaches the server meanwhile
+    const h = await boot({ replies: { get_list_all: ok(listRows(3)) }, fallback: "offline" });
+    const href_list = (await import("../shell/registry")).op("href_list");
     href_list("1", "女装", "", 1);
     await h.flush();
     h.reply("get_list_all", "offline");
@@ -165,7 +167,142 @@ describe("a category's product list", () => {
     await h.flush();
     expect(h.toast()?.icon).toBe("error");
     expect(h.mask()).toBeNull();
-    expect(h.text("#list_scr")).toBe("");
+    expect(h.text("#list_scr")).toBe("网络不给力，点击重试");
+
+    // a tap asks again behind the mask, with the same sort
+    h.tap("#list_scr .load_retry");
+    expect(h.mask()).not.toBeNull();
+    expect(h.last("get_list_all")?.fields).toMatchObject({ order: "2", class_id: "1", page: "1" });
+    await h.flush();
+    expect(h.text("#list_scr")).toBe("网络不给力，点击重试");
+
+    // while the note shows, quiet tries go on without a mask; the server's return fills the list
+    const before = h.sent("get_list_all").length;
+    await h.advance(4900);
+    expect(h.sent("get_list_all").length).toBe(before);
+    await h.advance(100);
+    expect(h.sent("get_list_all").length).toBe(before + 1);
+    expect(h.mask()).toBeNull();
+    h.reply("get_list_all", pages(3));
+    h.reply("get_user_info", { errCode: "0", data: {} });
+    const { ajax_include2 } = await import("../net/ajax");
+    ajax_include2(0, "", { act: "get_user_info" }, () => {});
+    await h.flush();
+    const after = h.sent("get_list_all").slice(before + 1);
+    expect(after.map((r) => [r.fields.order, r.fields.page])).toEqual([
+      ["2", "1"],
+      ["2", "2"],
+    ]);
+    expect(document.querySelectorAll("#list_scr .p_row")).toHaveLength(3);
+  });
+});
+
+/** A server that pages `total` products 20 at a time. */
+function pages(total: number, size = 20) {
+  return (req: { fields: Record<string, string> }) => {
+    const from = (Number(req.fields.page) - 1) * size;
+    return ok(listRows(Math.max(0, Math.min(size, total - from)), from + 1));
+  };
+}
+
+describe("further pages", () => {
+  const titles = () => Array.from(document.querySelectorAll("#list_scr .p_row_title"), (t) => t.textContent);
+  const footer = () => h$("#list_scr .list_more");
+  const h$ = (sel: string) => document.querySelector(sel)?.textContent ?? null;
+  const scroll = () => document.getElementById("list_scr")?.dispatchEvent(new Event("scroll"));
+
+  it("asks page after page near the end with the same fields, and ends at a shorter page", async () => {
+    const { h, href_list } = await open({ get_list_all: pages(45) });
+    href_list("7", "蔬菜", "", 1);
+    await h.advance(100);
+    // the page's layout reads as scrolled to its end: every page asks for the next
+    expect(h.sent("get_list_all").map((r) => r.fields.page)).toEqual(["1", "2", "3"]);
+    const [first, second] = h.sent("get_list_all");
+    expect(second.fields).toEqual({ ...first.fields, page: "2", default_val: second.fields.default_val });
+    expect(titles()).toEqual(listRows(45).map((p) => p.title));
+    expect(footer()).toBe("没有更多了");
+    scroll();
+    await h.advance(100);
+    expect(h.sent("get_list_all")).toHaveLength(3);
+    expect(h.mask()).toBeNull();
+  });
+
+  it("shows 加载中… while asking; a failed page keeps the rows and retries on tap", async () => {
+    let release: (r: Reply) => void = () => {};
+    const { h, href_list } = await open({
+      get_list_all: (req: { fields: Record<string, string> }) =>
+        req.fields.page === "1" ? pages(30)(req) : new Promise((r) => (release = r)),
+    });
+    href_list("7", "蔬菜", "", 1);
+    await h.advance(100);
+    expect(footer()).toBe("加载中…");
+    release("offline");
+    await h.flush();
+    expect(titles()).toHaveLength(20);
+    expect(footer()).toBe("点击重试");
+    expect(h.toast()).toBeNull();
+    // scrolling does not ask again while the retry is offered
+    scroll();
+    await h.flush();
+    expect(h.sent("get_list_all")).toHaveLength(2);
+
+    h.reply("get_list_all", pages(30));
+    h.tap("#list_scr .list_more");
+    await h.advance(100);
+    expect(h.last("get_list_all")?.fields.page).toBe("2");
+    expect(titles()).toEqual(listRows(30).map((p) => p.title));
+    expect(footer()).toBe("没有更多了");
+  });
+
+  it.each([
+    ["an empty page", pages(40), 40, 3],
+    // a server that does not page answers every page with the first one's rows
+    ["a page that repeats the rows shown", ok(listRows(20)), 20, 2],
+  ])("ends at %s", async (_, reply, rows, asked) => {
+    const { h, href_list } = await open({ get_list_all: reply });
+    href_list("7", "蔬菜", "", 1);
+    await h.advance(100);
+    expect(titles()).toHaveLength(rows);
+    expect(h.sent("get_list_all")).toHaveLength(asked);
+    expect(footer()).toBe("没有更多了");
+  });
+
+  it("asks no further page while a long page's rows are still going in", async () => {
+    const { h, href_list } = await open({ get_list_all: pages(70, 50) });
+    // rows 120 px high: only the first ones go in with the answer, the rest in later turns
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const row = this.closest("#list_scr > .p_row");
+      const top = row ? 120 * Array.prototype.indexOf.call(row.parentElement?.children, row) : 0;
+      return { top, left: 0, width: 96, height: 96, bottom: top + 96, right: 96, x: 0, y: top } as DOMRect;
+    });
+    href_list("7", "蔬菜", "", 1);
+    await h.flush();
+    expect(titles().length).toBeLessThan(50);
+    scroll();
+    await h.flush();
+    expect(h.sent("get_list_all")).toHaveLength(1);
+    await h.advance(100);
+    expect(titles()).toEqual(listRows(70).map((p) => p.title));
+    expect(footer()).toBe("没有更多了");
+  });
+
+  it("drops a page of an earlier list", async () => {
+    const { h, href_list } = await open({ get_list_all: ok(listRows(20)) });
+    href_list("7", "蔬菜", "", 1);
+    await h.advance(100);
+    let release: (r: Reply) => void = () => {};
+    h.reply("get_list_all", (req: { fields: Record<string, string> }) =>
+      req.fields.page === "1" ? ok(listRows(20)) : new Promise((r) => (release = r)),
+    );
+    h.tap("#list_tab2");
+    await h.advance(100);
+    h.reply("get_list_all", ok([]));
+    h.tap("#list_tab3");
+    await h.flush();
+    expect(h.text("#list_scr")).toBe("这个分类还没有商品");
+    release(ok(listRows(20, 21)));
+    await h.advance(100);
+    expect(h.text("#list_scr")).toBe("这个分类还没有商品");
   });
 });
 

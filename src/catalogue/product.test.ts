@@ -134,7 +134,7 @@ describe("opening a product", () => {
     expect(h.screen()).toBe("index");
   });
 
-  it("stays in its reset state after a connection failure", async () => {
+  it("offers a retry in its details after a connection failure, for this product only", async () => {
     const { h, href_product } = await start({ replies: { get_shop: "offline" } });
     href_product("12", "大米");
     await h.flush();
@@ -142,6 +142,14 @@ describe("opening a product", () => {
     expect(h.screen()).toBe("product");
     expect(h.text("#product_title")).toBe("大米");
     expect(slides()).toEqual([["style/img/8_none.png", null]]);
+    expect(h.text("#product_details")).toBe("网络不给力，点击重试");
+
+    h.reply("get_shop", { errCode: "0", data: { id: "12", title: "东北大米", price: "59.90", images: "" } });
+    h.tap("#product_details .load_retry");
+    expect(h.last("get_shop")?.fields.id).toBe("12");
+    await h.flush();
+    expect(h.text("#product_title")).toBe("东北大米");
+    expect(h.text("#product_details")).toContain("￥59.90");
   });
 });
 

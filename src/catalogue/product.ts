@@ -1,5 +1,5 @@
 /** The product screen `product`: pictures, details, favourite, quantity, cart and the buy tip. */
-import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { ajax_include, default_val, is_ok, screen_request } from "../net/ajax";
 import { carousel, img_on_load, items, open_look_big } from "../pictures";
 import { platform } from "../platform";
 import { untilBootEnds } from "../platform/lifetime";
@@ -18,6 +18,7 @@ import {
   unbind_dim,
 } from "../shell/prompts";
 import { op } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { array_defult } from "../shell/settings";
 
 const SLIDE_PLACEHOLDER = "style/img/8_none.png";
@@ -33,6 +34,11 @@ function setFavLabel(on: boolean): void {
     on ? "style/img/fav_yes.png" : "style/img/fav.png",
   );
   byId("product_fav")?.setAttribute("aria-pressed", String(on));
+}
+
+/** The shown product's favourite button, from its stored mark. */
+export function refreshFavLabel(): void {
+  if (favId) setFavLabel(!!platform.store.get(`fav_${favId}`));
 }
 
 function favLabelOn(): boolean {
@@ -91,65 +97,80 @@ export function href_product(id: string, title: string): void {
   favId = pid;
   setFavLabel(!!platform.store.get(`fav_${pid}`));
   resetScreen(txt(title));
+  loadProduct(pid, false);
+}
 
-  ajax_include(1, "", { act: "get_shop", hd_id: "", hd_class: undefined, id: pid }, (answer, late) => {
-    loading_end();
-    // an answer for a product that is no longer on the screen is not drawn over the current one
-    if (late || array_defult.now_pid !== pid) return;
-    if (!is_ok(answer)) {
-      toast_error(answer.errText);
-      // back from this product only: not from where the shopper has gone in the meantime
-      const screen = here();
-      setTimeout(() => screen.shown() && historys(), 500);
-      return;
-    }
-    const d = rec(answer.data);
-    const name = txt(d.title);
-    array_defult.now_pid_content = name;
-    if (txt(d.no_buy) === "1") showBuyBar(false);
+function loadProduct(pid: string, quiet: boolean): void {
+  const request = { act: "get_shop", hd_id: "", hd_class: undefined, id: pid };
+  screen_request(
+    quiet,
+    "",
+    request,
+    (answer, late) => {
+      if (!quiet) loading_end();
+      // an answer for a product that is no longer on the screen is not drawn over the current one
+      if (late || array_defult.now_pid !== pid) return;
+      if (!is_ok(answer)) {
+        toast_error(answer.errText);
+        // back from this product only: not from where the shopper has gone in the meantime
+        const screen = here();
+        setTimeout(() => screen.shown() && historys(), 500);
+        return;
+      }
+      const d = rec(answer.data);
+      const name = txt(d.title);
+      array_defult.now_pid_content = name;
+      if (txt(d.no_buy) === "1") showBuyBar(false);
 
-    const strip = byId("carousel1");
-    items.length = 0;
-    if (strip) {
-      const slides = document.createDocumentFragment();
-      const addresses = txt(d.images)
-        .split(",")
-        .map((a) => a.trim())
-        .filter((a) => a !== "");
-      addresses.forEach((address, i) => {
-        const pic = el("img", {
-          class: "img_load",
-          attrs: { src: SLIDE_PLACEHOLDER, alt: "", ref: address },
+      const strip = byId("carousel1");
+      items.length = 0;
+      if (strip) {
+        const slides = document.createDocumentFragment();
+        const addresses = txt(d.images)
+          .split(",")
+          .map((a) => a.trim())
+          .filter((a) => a !== "");
+        addresses.forEach((address, i) => {
+          const pic = el("img", {
+            class: "img_load",
+            attrs: { src: SLIDE_PLACEHOLDER, alt: "", ref: address },
+          });
+          slides.appendChild(
+            el("div", { class: "product_slide", on: { click: () => open_look_big(i) } }, pic),
+          );
+          items.push({ src: address, w: "800", h: "600" });
+          if (i === 0) array_defult.now_pid_img = address;
         });
-        slides.appendChild(el("div", { class: "product_slide", on: { click: () => open_look_big(i) } }, pic));
-        items.push({ src: address, w: "800", h: "600" });
-        if (i === 0) array_defult.now_pid_img = address;
-      });
-      strip.replaceChildren(slides);
-      carousel(strip, {
-        pagingDiv: "carousel_dots2",
-        pagingCssName: "carousel_paging2s",
-        pagingCssNameSelected: "carousel_paging2s_selected",
-        auto_play: false,
-      });
-    }
+        strip.replaceChildren(slides);
+        carousel(strip, {
+          pagingDiv: "carousel_dots2",
+          pagingCssName: "carousel_paging2s",
+          pagingCssNameSelected: "carousel_paging2s_selected",
+          auto_play: false,
+        });
+      }
 
-    const h = byId("product_title");
-    if (h) h.textContent = name;
-    byId("product_details")?.replaceChildren(
-      detail("规格:", txt(d.specs)),
-      detail("品牌:", txt(d.brand)),
-      detail("商品价:", `￥${txt(d.price)}`, "price"),
-      detail("市场价:", `￥${txt(d.price_m)}`, "price_m"),
-    );
-    const content = byId("product_content");
-    if (content) rich(content, d.content);
+      const h = byId("product_title");
+      if (h) h.textContent = name;
+      byId("product_details")?.replaceChildren(
+        detail("规格:", txt(d.specs)),
+        detail("品牌:", txt(d.brand)),
+        detail("商品价:", `￥${txt(d.price)}`, "price"),
+        detail("市场价:", `￥${txt(d.price_m)}`, "price_m"),
+      );
+      const content = byId("product_content");
+      if (content) rich(content, d.content);
 
-    setTimeout(() => {
-      img_on_load("list_scr");
-      img_on_load("carousel1");
-    }, 100);
-  });
+      setTimeout(() => {
+        img_on_load("list_scr");
+        img_on_load("carousel1");
+      }, 100);
+    },
+    () => {
+      const details = byId("product_details");
+      if (details && array_defult.now_pid === pid) offerRetry(details, (q) => loadProduct(pid, q));
+    },
+  );
 }
 
 /**

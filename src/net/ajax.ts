@@ -77,6 +77,7 @@ function send(
   url: string,
   data: Fields,
   result_fun: Handler,
+  failed?: (status: number) => void,
 ): Promise<void> {
   const asked = is_loading === 1 || is_loading === "1";
   if (asked) loading();
@@ -97,8 +98,9 @@ function send(
           console.error("answer handler failed", act, err);
           loading_end();
         }
-      } else if (kind === "report") {
-        ajax_error({ act, url, status: res.status, asked: asked && !late });
+      } else {
+        if (kind === "report") ajax_error({ act, url, status: res.status, asked: asked && !late });
+        if (!late) failed?.(res.status);
       }
     };
     if (late) keepingMask(handle);
@@ -106,14 +108,18 @@ function send(
   });
 }
 
-/** The standard wrapper: transport failures are reported. */
+/**
+ * The standard wrapper: transport failures are reported. `failed` hears the status of a request
+ * that got no answer to hand on (0: no connection), unless its screen was left meanwhile.
+ */
 export function ajax_include(
   is_loading: unknown,
   api: string,
   data: Fields,
   result_fun: Handler,
+  failed?: (status: number) => void,
 ): Promise<void> {
-  return send("report", is_loading, settings.json_ip + api, data, result_fun);
+  return send("report", is_loading, settings.json_ip + api, data, result_fun, failed);
 }
 
 /** As `ajax_include`, but a transport failure is silent (background requests). */
@@ -122,8 +128,9 @@ export function ajax_include2(
   api: string,
   data: Fields,
   result_fun: Handler,
+  failed?: (status: number) => void,
 ): Promise<void> {
-  return send("silent", is_loading, settings.json_ip + api, data, result_fun);
+  return send("silent", is_loading, settings.json_ip + api, data, result_fun, failed);
 }
 
 /** As `ajax_include2`, with `api` the whole address. */
@@ -189,4 +196,20 @@ export function checkConnection(): string | undefined {
     default:
       return undefined;
   }
+}
+
+/**
+ * A screen's loading request: behind the mask with the failure prompt, or `quiet` (a retry the
+ * shopper did not ask for) without either. `offline` runs when it found no connection.
+ */
+export function screen_request(
+  quiet: boolean,
+  api: string,
+  data: Fields,
+  handle: Handler,
+  offline: () => void,
+): Promise<void> {
+  return send(quiet ? "silent" : "report", quiet ? 0 : 1, settings.json_ip + api, data, handle, (status) => {
+    if (status === 0) offline();
+  });
 }

@@ -15,6 +15,20 @@ async function balance(replies: Record<string, Replier> = {}, store?: Record<str
 }
 
 describe("top-up", () => {
+  it("in the web build says at once that topping up needs the app, and offers no form", async () => {
+    const { h, op, spies } = await shop({ ceshi: "2" });
+    op("click_money")(0);
+    expect(h.screen()).toBe("my_money");
+    expect(h.text("#money_web_note")).toBe("网页版暂不支持在线充值，请在禾田集市App中充值");
+    for (const part of ["#money_tab1", "#money_row", "#chongzhi_button"]) expect(h.visible(part)).toBe(false);
+    expect(h.visible("#recharge_list_button")).toBe(true);
+    expect(spies.get_mes).toHaveBeenCalledOnce();
+    // opened again, the line is not repeated
+    op("click_money")(0);
+    expect(document.querySelectorAll("#money_web_note")).toHaveLength(1);
+    expect(h.sent("alipay_rechange")).toHaveLength(0);
+  });
+
   it("opens with Alipay selected, refreshes the summary and tops up the 1000 in the field", async () => {
     const { h, op, spies } = await balance();
     op("click_money")(0);

@@ -118,6 +118,20 @@ describe("payment kind", () => {
     expect(h.visible("#pay_option4")).toBe(offered);
   });
 
+  it("offers the balance once a summary brings a balance that covers the total, as after a top-up", async () => {
+    const { h } = await checkout({
+      money: 20,
+      replies: { get_me: { errCode: "0", data: { money: "150.00", title: "禾" } } },
+    });
+    h.tap("#sub_order_pay_box");
+    expect(h.visible("#pay_option4")).toBe(false);
+    // the summary's refresh (the top-up's confirmation asks for it) with the new balance
+    const { get_mes } = await import("../account/me");
+    get_mes();
+    await h.flush();
+    expect(h.visible("#pay_option4")).toBe(true);
+  });
+
   it("takes the tapped kind, moves the mark and goes back; the choice outlives a hidden option", async () => {
     const { h, op } = await checkout({ money: 100 });
     h.tap("#sub_order_pay_box");

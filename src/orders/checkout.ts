@@ -65,12 +65,20 @@ export function href_order(): void {
   if (!hasAddress()) setTimeout(() => op("href_shouhuo")(), 450);
 }
 
-/** The balance option only when the known balance covers the cart's total. */
-export function href_order_pay(): void {
+/**
+ * The balance option only when the known balance covers the cart's total: as the kinds open, and
+ * again whenever the account summary brings the balance (after a top-up, a log-in or a start whose
+ * summary came late).
+ */
+export function show_balance_option(): void {
   const balance = cents(array_defult.U_Money);
   const total = cents(cartTotalFigure());
   const option = byId("pay_option4");
   if (option) option.hidden = !(balance >= total);
+}
+
+export function href_order_pay(): void {
+  show_balance_option();
   click_href("order_pay", "");
 }
 
@@ -140,7 +148,10 @@ export function sub_order(): Promise<void> | undefined {
   );
 }
 
-provide({ href_order });
+provide({
+  show_balance_option,
+  href_order,
+});
 
 onPageReady(() => {
   onTap("sub_order_dizhi_box", () => op("href_shouhuo")());

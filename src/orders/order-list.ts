@@ -2,15 +2,14 @@
  * My orders (four tabs) and one order's detail, with the actions each status allows: cancel and
  * pay, confirm receipt, review.
  */
-
-import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { ajax_include, default_val, is_ok, screen_request } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import * as flags from "../platform/flags";
 import { el, empty_unless, list, no_data, rec, txt } from "../shell/draw";
 import { click_href, historys, jq_s, onPress } from "../shell/nav";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
-
+import { offerRetry } from "../shell/retry";
 import { get_status_name } from "./common";
 import { byId, onPageReady, onTap, withId } from "./dom";
 import { go_pay, show_go_pay } from "./payment";
@@ -132,26 +131,39 @@ export function href_my_order(type?: string | number, show_pay?: string | number
   jq_s.order_list?.scrollToTop();
   markTab(tab);
   area?.replaceChildren();
-  ajax_include(1, "", { act: "order_list", type: tab, default_val: default_val() }, (answer, late) => {
-    loading_end();
-    // nor is a payment started for a shopper who has left the list
-    if (late || !area) return;
-    area.replaceChildren();
-    if (!is_ok(answer)) {
-      no_data(area);
-      return;
-    }
-    const entries = list(answer.data);
-    const fragment = document.createDocumentFragment();
-    for (const o of entries) fragment.append(listBlock(o));
-    area.append(fragment);
-    showWhenEmpty(area);
-    img_on_load("order_list");
-    const first = entries[0];
-    if (txt(show_pay) === "1" && first && get_status_name(first.order_status) === "待支付") {
-      go_pay(txt(first.id), txt(first.order_pay), txt(first.price));
-    }
-  });
+  loadOrders(tab, txt(show_pay), false);
+}
+
+function loadOrders(tab: string, show_pay: string, quiet: boolean): void {
+  const area = byId("order_list");
+  const request = { act: "order_list", type: tab, default_val: default_val() };
+  const offline = () => area && offerRetry(area, (q) => loadOrders(tab, "", q));
+  screen_request(
+    quiet,
+    "",
+    request,
+    (answer, late) => {
+      if (!quiet) loading_end();
+      // nor is a payment started for a shopper who has left the list
+      if (late || !area) return;
+      area.replaceChildren();
+      if (!is_ok(answer)) {
+        no_data(area);
+        return;
+      }
+      const entries = list(answer.data);
+      const fragment = document.createDocumentFragment();
+      for (const o of entries) fragment.append(listBlock(o));
+      area.append(fragment);
+      showWhenEmpty(area);
+      img_on_load("order_list");
+      const first = entries[0];
+      if (show_pay === "1" && first && get_status_name(first.order_status) === "待支付") {
+        go_pay(txt(first.id), txt(first.order_pay), txt(first.price));
+      }
+    },
+    offline,
+  );
 }
 
 function line(label: string, value: unknown): HTMLElement {
@@ -232,17 +244,30 @@ export function href_order_detail(id: string, type?: string | number): void {
   const area = byId("order_text_content");
   jq_s.order_text_content?.scrollToTop();
   area?.replaceChildren();
-  ajax_include(1, "", { act: "order_text", id, default_val: default_val() }, (answer, late) => {
-    loading_end();
-    if (late || !area) return;
-    area.replaceChildren();
-    if (!is_ok(answer)) {
-      alert_true("暂无");
-      return;
-    }
-    drawDetail(area, rec(answer.data));
-    img_on_load("order_text_content");
-  });
+  loadDetail(id, false);
+}
+
+function loadDetail(id: string, quiet: boolean): void {
+  const area = byId("order_text_content");
+  const request = { act: "order_text", id, default_val: default_val() };
+  const offline = () => area && offerRetry(area, (q) => loadDetail(id, q));
+  screen_request(
+    quiet,
+    "",
+    request,
+    (answer, late) => {
+      if (!quiet) loading_end();
+      if (late || !area) return;
+      area.replaceChildren();
+      if (!is_ok(answer)) {
+        alert_true("暂无");
+        return;
+      }
+      drawDetail(area, rec(answer.data));
+      img_on_load("order_text_content");
+    },
+    offline,
+  );
 }
 
 /** Cancels ("delete") or confirms receipt ("ok_yes") after a confirmation; `is_text` "1" from the detail. */

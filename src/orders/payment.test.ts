@@ -99,6 +99,38 @@ const controlsShown = (id: string) =>
     .filter((c) => !c.hidden)
     .map((c) => c.textContent);
 
+describe("the desktop build's sandbox sheets", () => {
+  it.each([
+    [1, "支付宝"],
+    [3, "微信支付"],
+  ])(
+    "kind %s: the %s sheet shows the amount, and the loading mask goes when it opens",
+    async (kind, heading) => {
+      const s = await paying(
+        {
+          [SIGN]: {
+            errCode: "0",
+            payInfo: 'partner="hetian_sandbox"&out_trade_no="31"&total_fee="12.50"&sign="x"',
+          },
+        },
+        // the build's own sandbox kits, not the fakes
+        { platform: {} },
+      );
+      await showList(s);
+      s.payment.go_pay("31", kind, "12.50");
+      expect(s.h.mask()).not.toBeNull();
+      await s.h.advance(1);
+      expect(s.h.text("#pay_sandbox h2")).toBe(heading);
+      expect(s.h.text("#pay_sandbox .pay_sandbox_amount")).toBe("￥12.50");
+      expect(s.h.mask()).toBeNull();
+      // the mask's later hiding does not bring anything back over the sheet
+      await s.h.advance(3000);
+      expect(s.h.mask()).toBeNull();
+      expect(s.h.exists("#pay_sandbox")).toBe(true);
+    },
+  );
+});
+
 describe("Alipay", () => {
   it("signs, pays through the kit and marks the order paid on 9000", async () => {
     const s = await paying();
@@ -194,6 +226,7 @@ describe("WeChat Pay", () => {
       timestamp: "1700",
       sign: "S",
       appid: "wxsandbox0hetian",
+      amount: "12.50",
     });
     s.wechat.calls[0].done();
     expect(s.h.mask()).toBeNull();

@@ -261,6 +261,7 @@ function wechat(p: Pending, price: string): Promise<void> {
               timestamp: txt(d.timestamp),
               sign: txt(d.sign),
               appid: txt(d.appid),
+              amount: price,
             },
             () => confirmPayment(p),
             () => {

@@ -33,6 +33,32 @@ function sheetEntry(text: string): HTMLElement {
   return entry;
 }
 
+describe("the avatar in the web build", () => {
+  it.each([
+    ["拍照", "user"],
+    ["从相册中获取", null],
+  ])("%s opens the browser's picker within the tap, never the sample", async (entry, capture) => {
+    const { pickerCamera } = await import("../platform/camera");
+    const { h } = await start({ ceshi: "2", platform: { camera: pickerCamera } });
+    const opened: HTMLInputElement[] = [];
+    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this);
+    });
+    h.tap("#me_islogin .me_avatar_button");
+    sheetEntry(entry).click();
+    expect(opened).toHaveLength(1);
+    expect(opened[0].type).toBe("file");
+    expect(opened[0].accept).toBe("image/*");
+    expect(opened[0].getAttribute("capture")).toBe(capture);
+    // the picker closed without a choice: nothing is sent and the picture stays
+    opened[0].dispatchEvent(new Event("cancel"));
+    await h.flush();
+    expect(opened[0].isConnected).toBe(false);
+    expect(h.sent("base_64_img")).toHaveLength(0);
+    expect(avatarSrc(h)).not.toBe(PREVIEW);
+  });
+});
+
 describe("the avatar outside a phone", () => {
   it("the me screen's picture offers both sources; each uploads the sample in two steps", async () => {
     for (const entry of ["拍照", "从相册中获取"]) {

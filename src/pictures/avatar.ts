@@ -1,6 +1,7 @@
 import { type Answer, ajax_include, default_val, is_ok } from "../net/ajax";
 import { type CameraOptions, platform } from "../platform";
-import { SAMPLE_JPEG } from "../platform/camera";
+import { SAMPLE_JPEG, UNREADABLE_PICTURE } from "../platform/camera";
+import * as flags from "../platform/flags";
 import { byId } from "../shell/later";
 import { action_sheet, alert_error, alert_true, loading, loading_end } from "../shell/prompts";
 import { provide } from "../shell/registry";
@@ -26,17 +27,20 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
-/** Offers the camera or the photo library; outside a phone both give the built-in sample picture. */
+/**
+ * Offers the camera or the photo library. The desktop test build gives the built-in sample
+ * picture for both; the web build opens the browser's picker, within the tap that chose the
+ * entry (a picker opened later is refused by the browser).
+ */
 export function show_avatar(type: string): void {
   array_defult.upload_type = type;
   action_sheet("上传头像", ["拍照", "从相册中获取"], (button) => {
     if (button !== 1 && button !== 2) return;
-    if (!isPhone()) {
-      onPhotoDataSuccess(SAMPLE_JPEG);
-      return;
-    }
+    const pick = button === 1 ? capturePhotoEdit : getPhoto;
+    if (flags.mode === "1") onPhotoDataSuccess(SAMPLE_JPEG);
+    else if (!isPhone()) pick();
     // the native sheet has closed by the next turn of the event loop
-    setTimeout(() => (button === 1 ? capturePhotoEdit() : getPhoto()), 0);
+    else setTimeout(pick, 0);
   });
 }
 
@@ -48,9 +52,10 @@ export function getPhoto(): void {
   platform.camera.getPicture(cameraOptions("library"), onPhotoDataSuccess, onFail);
 }
 
-/** Cancelled or failed: nothing to say, only the mask goes. */
-export function onFail(_message?: unknown): void {
+/** Cancelled or failed: nothing to say, only the mask goes; a picked file that holds no picture is named. */
+export function onFail(message?: unknown): void {
   loading_end();
+  if (message === UNREADABLE_PICTURE) alert_error("无法读取这张图片，请换一张");
 }
 
 /** Shows the picture at once, then stores it on the server and makes it the avatar. */

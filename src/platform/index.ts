@@ -1,4 +1,5 @@
 import { browserBridge } from "./bridge";
+import { pickerCamera, sampleCamera } from "./camera";
 import { pageDialogs } from "./dialogs";
 import * as flags from "./flags";
 import { fetchHttp } from "./http";
@@ -7,7 +8,7 @@ import { absentAlipay, absentQQShare, absentWechat, absentWechatShare } from "./
 import { phonePlatform } from "./phone";
 import { cacheStoragePictures } from "./picture-cache";
 import { localStore } from "./store";
-import type { Camera, Gallery, OpenGallery, Platform, SystemServices } from "./types";
+import type { Gallery, OpenGallery, Platform, SystemServices } from "./types";
 
 /** The services a browser gives the desktop test build and the web build (and the tests). */
 function browserServices(): SystemServices {
@@ -21,22 +22,14 @@ function browserServices(): SystemServices {
     // payment and share code, after the start, and binds its own
     alipay: absentAlipay,
     wechatPay: absentWechat,
-    camera: sampleCamera,
+    // the desktop test build hands over its sample picture; the web build asks the browser for
+    // one, within the shopper's tap
+    camera: flags.mode === "2" ? pickerCamera : sampleCamera,
     location: absentLocator,
     wechatShare: absentWechatShare,
     qqShare: absentQQShare,
   };
 }
-
-/** The sample picture's camera: the picture is read at its first use, not at start. */
-const sampleCamera: Camera = {
-  getPicture(opts, done, failed) {
-    import("./camera").then(
-      (m) => m.sampleCamera.getPicture(opts, done, failed),
-      () => failed("no sample picture"),
-    );
-  },
-};
 
 /**
  * The photo gallery on PhotoSwipe, whose code (the opening waits for PhotoSwipe itself anyway)

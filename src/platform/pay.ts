@@ -7,6 +7,7 @@
  */
 import { fetchHttp } from "./http";
 import { sandboxServer } from "./sandbox-server";
+import { hideMask } from "./screens";
 import { line, standInSheet } from "./stand-in";
 import type { Alipay, AlipayResult, Fields, WechatPay } from "./types";
 
@@ -18,8 +19,12 @@ interface SheetText {
   amount: string;
 }
 
-/** Shows the pay / cancel sheet; `pay` runs on "确认支付" with a callback that closes the sheet. */
+/**
+ * Shows the pay / cancel sheet; `pay` runs on "确认支付" with a callback that closes the sheet. The
+ * sheet stands for another app in front of this one: the loading mask that waited for it goes.
+ */
 function paySheet(t: SheetText, pay: (close: () => void) => void, cancel: () => void): void {
+  hideMask();
   standInSheet({
     name: "pay_sandbox",
     heading: t.title,
@@ -94,7 +99,7 @@ export const sandboxWechat: WechatPay = {
       return;
     }
     paySheet(
-      { title: "微信支付", amount: "" },
+      { title: "微信支付", amount: text(req.amount) },
       (close) => {
         settle("wxpay", {
           appid: req.appid,

@@ -16,4 +16,16 @@ export const localStore: Store = {
       // A full or disabled store loses the value; the app keeps working without it.
     }
   },
+  keys(prefix) {
+    try {
+      const out: string[] = [];
+      for (let i = 0; i < window.localStorage.length; i++) {
+        const key = window.localStorage.key(i);
+        if (key?.startsWith(prefix)) out.push(key);
+      }
+      return out;
+    } catch {
+      return [];
+    }
+  },
 };

@@ -14,6 +14,8 @@ export interface Http {
 export interface Store {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** the names of the keys that begin with `prefix` */
+  keys(prefix: string): string[];
 }
 
 export interface Dialogs {
@@ -103,6 +105,8 @@ export interface WechatPayRequest {
   timestamp: string;
   sign: string;
   appid: string;
+  /** the amount in yuan, for a sheet that shows it (the phone's kit reads it from the prepayment) */
+  amount?: string;
 }
 
 export interface WechatPay {
@@ -192,7 +196,7 @@ export interface Platform {
   alipay: Alipay;
   /** the WeChat kit's payment request */
   wechatPay: WechatPay;
-  /** the camera service: the sample picture outside a phone */
+  /** the camera service: the sample picture in the desktop test build, the browser's picker in the web build */
   camera: Camera;
   /** the Baidu location service: absent outside a phone, so every request fails */
   location: Locator;

@@ -9,6 +9,7 @@ let lost = false;
 let reported = false;
 const backHooks: (() => void)[] = [];
 const lostHooks: (() => void)[] = [];
+const reachedHooks: (() => void)[] = [];
 
 /** A request's outcome: status 0 found no connection, any other status came from the server. */
 export function requestReached(status: number): void {
@@ -18,8 +19,15 @@ export function requestReached(status: number): void {
     for (const fn of lostHooks) fn();
     return;
   }
+  const wasLost = lost;
   lost = false;
   reported = false;
+  if (wasLost) for (const fn of reachedHooks) fn();
+}
+
+/** `fn` runs when a request reaches the server again after an outage. */
+export function onServerReached(fn: () => void): void {
+  reachedHooks.push(fn);
 }
 
 /** `fn` runs when an outage begins. */

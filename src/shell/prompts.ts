@@ -50,7 +50,7 @@ export function mm_loading(text: string, shu?: number, backfun?: () => void, ico
     let spoken = String(text);
     if (icon) {
       const img = document.createElement("img");
-      img.src = `style/img/mm_load_${icon}.png`;
+      img.src = icon === "error" ? "style/img/mm_load_error.png" : "style/img/mm_load_true.png";
       img.width = 17;
       img.alt = icon === "error" ? "错误" : "成功";
       box.append(img, " ");

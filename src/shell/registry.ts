@@ -27,6 +27,8 @@ export interface Operations {
   href_buycar(type?: string | number, buy_id?: string): void;
   num_buycars(num: unknown): void;
   buycar_total(): void;
+  /** the checkout's balance option, from the balance now known */
+  show_balance_option(): void;
   href_shouhuo(): void;
   href_order_dizhi(
     id: string,

@@ -9,6 +9,7 @@ import { handleOpenURL } from "./links";
 import { eventBackButton, href_index, setupFrame } from "./nav";
 import { alert_true, loading, loading_end, popup, setupDim } from "./prompts";
 import { maybe, op } from "./registry";
+import { watchRetries } from "./retry";
 import { app, array_defult, isAndroid, isIPhone, settings } from "./settings";
 import { installTesterBar } from "./tester";
 import { installWebHistory } from "./web-history";
@@ -294,6 +295,7 @@ export function boot(): void {
   // On a phone's first start the position timer counts from the shopper's agreement.
   whenAgreed(() => setTimeout(location_and_upload, 8000));
   startPoll();
+  watchRetries(onAppResume);
 
   app.ajax_timeout = "15000";
   app.is_has_img_cache = false;

@@ -609,7 +609,10 @@ async function walk(
     const a = answers[i];
     if (!(a instanceof Spoiled)) made[i] ??= materialize(a) as Reply;
     const r = a instanceof Spoiled ? a.answer(req.act) : made[i];
-    given.set(req.act, r);
+    // a list's further pages add to its rows or end it: the first page decides what it shows; the
+    // favourites asked silently off their screen (to mark them) draw nothing
+    const silentFavourites = req.act === "my_fav" && !document.querySelector("#list_fav.active");
+    if ((!req.fields.page || req.fields.page === "1") && !silentFavourites) given.set(req.act, r);
     return r;
   };
   try {

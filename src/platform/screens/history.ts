@@ -190,6 +190,18 @@ export function goBack(): boolean {
   return true;
 }
 
+/**
+ * Back to the screen `id` in one step, as back would play it, leaving out the screens between.
+ * Tells whether `id` was in the history.
+ */
+export function backTo(id: string): boolean {
+  let i = history.length - 1;
+  while (i >= 0 && history[i].id !== id) i--;
+  if (i < 0) return false;
+  history.length = i + 1;
+  return goBack();
+}
+
 export function clearHistory(): void {
   history = [];
   historyChanged();

@@ -3,6 +3,7 @@
  * on touch start, overlays (mask, pop-up, action sheet), scroll areas, and swipes.
  */
 export {
+  backTo,
   clearHistory,
   current,
   goBack,
