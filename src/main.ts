@@ -4,8 +4,6 @@ import "./pictures";
 import "./account";
 import "./catalogue";
 import "./location";
-import { onLoggedIn } from "./account/login";
-import { syncFavourites } from "./catalogue/favourites";
 import { loadSanitizer } from "./shell/draw";
 import { afterHome, homeDrawn } from "./shell/later";
 import { handleOpenURL, loadLinkBranchesWith } from "./shell/links";
@@ -17,8 +15,8 @@ import { boot } from "./shell/startup";
 // log-in, messages, the avatar change, the cart, checkout, orders, balance and sharing)
 // are not on the home screen: their code and style sheets load once its first frame is painted,
 // or at the first call that needs them.
-let loadingRest: Promise<unknown> | null = null;
-export function loadRest(): Promise<unknown> {
+let loadingRest: Promise<typeof import("./catalogue/screens")> | null = null;
+export function loadRest(): Promise<typeof import("./catalogue/screens")> {
   loadingRest ??= Promise.all([
     import("./catalogue/screens"),
     import("./account/screens"),
@@ -26,7 +24,12 @@ export function loadRest(): Promise<unknown> {
     import("./orders"),
     import("./share"),
   ]).then(
-    () => loadLinkBranchesWith(null),
+    ([catalogue, account]) => {
+      // the favourite marks follow the server's list after each log-in
+      account.onLoggedIn(catalogue.syncFavourites);
+      loadLinkBranchesWith(null);
+      return catalogue;
+    },
     (err) => {
       loadingRest = null;
       throw err;
@@ -72,10 +75,12 @@ loadLinkBranchesWith(loadRest);
 
 afterHome(() => {
   loadSanitizer().catch(() => {});
-  loadRest().catch(() => {});
-  syncFavourites();
+  // and once the home screen is drawn
+  loadRest().then(
+    (catalogue) => catalogue.syncFavourites(),
+    () => {},
+  );
 });
-onLoggedIn(syncFavourites);
 // without a home screen (no network at the start) the rest still arrives
 setTimeout(homeDrawn, 5000);
 

@@ -4,6 +4,9 @@ import { withScreens } from "../shell/later";
 import { provide } from "../shell/registry";
 import { href_class, href_search, setupScreenSearch } from "./categories";
 import { href_my_fav, setupFavourites } from "./favourites";
+
+export { syncFavourites } from "./favourites";
+
 import { href_list, setupLists } from "./lists";
 import { href_product, setupProduct } from "./product";
 

@@ -9,8 +9,9 @@
  * is picked up at the next start and each time the app comes back to the foreground.
  */
 import { ajax_include, ajax_include1, ajax_include2, default_val, is_ok } from "../net/ajax";
-import { platform } from "../platform";
+import { installLater, platform } from "../platform";
 import * as flags from "../platform/flags";
+import { alipayKit, wechatPayKit } from "../platform/phone/pay";
 import "../platform/sandbox";
 import { setSandboxServer } from "../platform/sandbox-server";
 import { current } from "../platform/screens";
@@ -54,6 +55,8 @@ const KINDS = [
 
 // the desktop test build's sandbox (imported above) settles its payments on the shop's server
 if (flags.mode === "1") setSandboxServer(settings.yuming);
+// the phone's payment kits come with this code
+if (flags.mode === "0") installLater({ alipay: alipayKit, wechatPay: wechatPayKit });
 
 /** The web build has no payment kits: Alipay and WeChat Pay are neither offered nor started there. */
 export function onlinePayOffered(): boolean {

@@ -1,11 +1,16 @@
 import { type Answer, ajax_include, default_val, is_ok } from "../net/ajax";
-import { type CameraOptions, platform } from "../platform";
-import { SAMPLE_JPEG, UNREADABLE_PICTURE } from "../platform/camera";
+import { type CameraOptions, installLater, platform } from "../platform";
+import { SAMPLE_JPEG } from "../platform/camera";
 import * as flags from "../platform/flags";
+import { phoneCamera } from "../platform/phone/camera";
+import { UNREADABLE_PICTURE } from "../platform/picker-camera";
 import { byId } from "../shell/later";
 import { action_sheet, alert_error, alert_true, loading, loading_end } from "../shell/prompts";
 import { provide } from "../shell/registry";
 import { array_defult, isPhone } from "../shell/settings";
+
+// the phone's camera comes with this code
+if (flags.mode === "0") installLater({ camera: phoneCamera });
 
 const UPLOADING = "正在上传，请稍等。。。";
 /** Shown when a refusal comes without a text of its own. */

@@ -1,14 +1,14 @@
 import { browserBridge } from "./bridge";
-import { pickerCamera, sampleCamera } from "./camera";
 import { pageDialogs } from "./dialogs";
 import * as flags from "./flags";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
 import { absentAlipay, absentQQShare, absentWechat, absentWechatShare } from "./no-kits";
 import { phonePlatform } from "./phone";
+import { pickerCamera } from "./picker-camera";
 import { cacheStoragePictures } from "./picture-cache";
 import { localStore } from "./store";
-import type { Gallery, OpenGallery, Platform, SystemServices } from "./types";
+import type { Camera, Gallery, OpenGallery, Platform, SystemServices } from "./types";
 
 /** The services a browser gives the desktop test build and the web build (and the tests). */
 function browserServices(): SystemServices {
@@ -30,6 +30,25 @@ function browserServices(): SystemServices {
     qqShare: absentQQShare,
   };
 }
+
+/** The phone's payment, share and camera kits until the code that uses them binds them. */
+const phoneKitsLater = {
+  alipay: absentAlipay,
+  wechatPay: absentWechat,
+  wechatShare: absentWechatShare,
+  qqShare: absentQQShare,
+  camera: { getPicture: (_opts, _done, failed) => setTimeout(() => failed("no camera yet"), 0) } as Camera,
+};
+
+/** The sample picture's camera: the picture is read at its first use, not at start. */
+const sampleCamera: Camera = {
+  getPicture(opts, done, failed) {
+    import("./camera").then(
+      (m) => m.sampleCamera.getPicture(opts, done, failed),
+      () => failed("no sample picture"),
+    );
+  },
+};
 
 /**
  * The photo gallery on PhotoSwipe, whose code (the opening waits for PhotoSwipe itself anyway)
@@ -57,7 +76,7 @@ export const platform: Platform = {
   gallery: photoGallery,
   // The phone build binds the other services to the phone's plugins before the shell starts; the
   // flag folds away in every build, and with it the services that build does not use.
-  ...(flags.mode === "0" ? phonePlatform() : browserServices()),
+  ...(flags.mode === "0" ? { ...phoneKitsLater, ...phonePlatform() } : browserServices()),
 };
 
 /** the services bound by `installPlatform`, which code that comes later leaves as they are */
