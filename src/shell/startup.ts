@@ -169,12 +169,16 @@ export function onDeviceReady1(): void {
   }
 }
 
-/** The kits that read personal data start only once the shopper has agreed, then the start-up step runs. */
+/**
+ * The kits that read personal data start only once the shopper has agreed and the phone keeps
+ * the agreement (so that the device id is readable at the start-up step), then the step runs.
+ */
 function startAgreed(): void {
-  platform.location.setAgreePrivacy(true);
-  platform.push?.start();
-  onDeviceReady1();
-  for (const fn of afterConsent.splice(0)) fn();
+  platform.bridge.keepAgreement(() => {
+    platform.push?.start();
+    onDeviceReady1();
+    for (const fn of afterConsent.splice(0)) fn();
+  });
 }
 
 const afterConsent: (() => void)[] = [];
