@@ -4,39 +4,13 @@ import { backTo, current } from "../platform/screens";
 import { txt } from "../shell/draw";
 import { click_href, here, href_index, move_top, onPress } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
-import { op, provide } from "../shell/registry";
+import { op } from "../shell/registry";
 import { app, settings } from "../shell/settings";
 import { setCodeButton, ValidateNumber } from "../util/text";
 import { byId, inputValue, keepInPage, onPageReady, refused } from "./page";
+import { takeAskedFrom } from "./session";
 
-/** The screens from which a log-in finishes on the home screen rather than back where it was asked. */
-const FINISH_AT_HOME = new Set(["me", "login", "reg"]);
-
-/** The screen whose action asked for the log-in: a successful log-in goes back to it. */
-let askedFrom: string | null = null;
-
-/** The log-in guard: true when someone is logged in; otherwise opens the log-in screen and gives false. */
-export function is_login(): boolean {
-  if (platform.store.get("userid")) return true;
-  platform.store.set("tpcode", "0");
-  const from = current();
-  if (!FINISH_AT_HOME.has(from)) askedFrom = from;
-  else if (from === "me") askedFrom = null;
-  click_href("login", "");
-  return false;
-}
-
-/** Logs out: only `userid` is emptied; the ticket and every other key stay. */
-export function login_out(): void {
-  platform.store.set("userid", "");
-  href_index();
-  const yes = byId("me_islogin");
-  const no = byId("me_nologin");
-  const out = byId("isshow_out");
-  if (yes) yes.hidden = true;
-  if (no) no.hidden = false;
-  if (out) out.hidden = true;
-}
+export { is_login, login_out } from "./session";
 
 /**
  * The ticket this device was last given, which survives a log-out: the server knows its owner's
@@ -92,8 +66,7 @@ function loggedIn(userid: string, rand_code: string, message: string, late: bool
   platform.store.set("userid", userid);
   platform.store.set("rand_code", rand_code);
   alert_true(message);
-  const from = askedFrom;
-  askedFrom = null;
+  const from = takeAskedFrom();
   const onForm = current() === "login" || current() === "reg";
   if ((!late || current() === "login") && !(from && onForm && backTo(from))) href_index();
   op("get_mes")();
@@ -293,5 +266,4 @@ function bindScreens(): void {
   }
 }
 
-provide({ is_login, login_out });
 onPageReady(bindScreens);

@@ -15,8 +15,6 @@ export const POLICY_VERSION = "1";
 /** Stored key: the policy version the shopper agreed to. */
 export const CONSENT_KEY = "privacy_agreed";
 
-declare const __CESHI__: string;
-
 const PAGES: Record<string, string> = { privacy: "隐私政策", reg_note: "用户协议" };
 
 const byId = (id: string) => document.getElementById(id);
@@ -82,9 +80,8 @@ export function askConsent(agreed: () => void): void {
   const sheet = byId("consent");
   if (!sheet || asked) return;
   asked = true;
-  // The sheet's style is in the phone build only; the desktop and web builds never show it.
-  if (__CESHI__ === "0")
-    document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
+  // The sheet's style comes with its code, which only the phone build carries.
+  document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
 
   const tap = (id: string, fn: () => void) => byId(id)?.addEventListener("click", fn);
   // The app under the sheet is out of reach, for touch and for screen readers alike.
