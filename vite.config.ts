@@ -1,14 +1,17 @@
+import { readFileSync } from "node:fs";
 import { isAbsolute, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
+import { BUILD_TARGET } from "./scripts/floor.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
 import { inlineIcons } from "./scripts/inline-icons.ts";
 import { laterScreens } from "./scripts/later-screens.ts";
-import { lazyPictures } from "./scripts/lazy-pictures.ts";
+import { endOf, lazyPictures } from "./scripts/lazy-pictures.ts";
 import { appPictures, type Picture } from "./scripts/pictures.ts";
 
-export type RunMode = "0" | "1" | "2";
-export type Device = "Android" | "iPhone";
+import type { Device, RunMode } from "./src/platform/flags.ts";
+
+export type { Device, RunMode };
 
 export interface ClientBuild {
   /** run mode: "0" phone, "1" desktop test, "2" web build */
@@ -26,11 +29,11 @@ export const imgDir = resolve(here, "src/style/img");
 export const iconCache = resolve(here, "node_modules/.cache/icon-sheet");
 export const srcDir = resolve(here, "src");
 
-/** The settings block is fixed per build: these constants replace its placeholders. */
+/** The build's flags (src/platform/flags.ts) and the server of its settings block. */
 export function clientDefines(b: ClientBuild): Record<string, string> {
   return {
-    __CESHI__: JSON.stringify(b.ceshi),
-    __Z_DEVICE__: JSON.stringify(b.device),
+    __RUN_MODE__: JSON.stringify(b.ceshi),
+    __DEVICE__: JSON.stringify(b.device),
     __YUMING__: JSON.stringify(b.server.replace(/\/+$/, "")),
   };
 }
@@ -88,6 +91,51 @@ function compileStartupEagerly(): Plugin {
           if (chunk.type === "chunk" && chunk.isEntry)
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
+    },
+  };
+}
+
+const marksScript = resolve(here, "src/shell/platform-marks.js");
+
+/**
+ * The iPhone builds mark the page from a classic script in its head, which runs before the first
+ * frame (the app's module code runs later, and WebKit draws before it).
+ */
+function platformMarks(): Plugin {
+  return {
+    name: "platform-marks",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(/<script type="module"/, '<script src="platform-marks.js"></script>\n    $&'),
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "platform-marks.js",
+        source: readFileSync(marksScript, "utf8"),
+      });
+    },
+  };
+}
+
+/** The page without the element of the id, what it holds and the comment above it, when it has one. */
+export function withoutElement(html: string, id: string): string {
+  const open = new RegExp(`<([a-z][\\w-]*)\\b[^>]*\\bid="${id}"[^>]*>`).exec(html);
+  if (!open) return html;
+  return (
+    html.slice(0, open.index).replace(/\s*(<!--(?:(?!-->)[\s\S])*-->)?\s*$/, "") +
+    html.slice(endOf(html, open.index, open[1]))
+  );
+}
+
+/** The privacy consent sheet is the phone's: the other builds' pages leave it out, as their code does. */
+function phoneOnlyMarkup(b: ClientBuild): Plugin {
+  return {
+    name: "phone-only-markup",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => (b.ceshi === "0" ? html : withoutElement(html, "consent")),
     },
   };
 }
@@ -161,15 +209,17 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       areaTable(),
       iconSheet(imgDir, iconCache),
       inlineIcons(imgDir),
+      phoneOnlyMarkup(b),
       laterScreens(srcDir),
       lazyPictures(),
+      ...(b.device === "iPhone" && b.ceshi !== "2" ? [platformMarks()] : []),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],
     logLevel: "warn",
     build: {
       outDir: safeOutDir(outDir),
       emptyOutDir: true,
-      target: "es2020",
+      target: BUILD_TARGET,
       assetsDir: "assets",
       modulePreload: { polyfill: false },
     },

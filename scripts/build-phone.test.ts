@@ -42,6 +42,23 @@ function readBuild(www: string) {
   return { page, code };
 }
 
+/**
+ * The text values of the built settings block: each field is a literal in the block or the
+ * name of one that the minifier bound once.
+ */
+function settingsBlock(code: string): Record<string, string> {
+  const block = /app_name:.*?\blon:[^,}]*/.exec(code)?.[0] ?? "";
+  const text = "[\"'`]([^\"'`]*)[\"'`]";
+  const values: Record<string, string> = {};
+  for (const [, field, literal, name] of block.matchAll(
+    new RegExp(`(\\w+):(?:${text}|([\\w$]+)(?=[,}]|$))`, "g"),
+  )) {
+    const bound = name && new RegExp(`(?<![\\w$.])${name.replace(/\$/g, "\\$")}=${text}`).exec(code)?.[1];
+    values[field] = literal ?? bound ?? "";
+  }
+  return values;
+}
+
 const policy = (page: string) =>
   /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? "";
 
@@ -60,10 +77,11 @@ describe("build:phone", () => {
       });
       expect(run).toMatchObject({ status: 0 });
       const { page, code } = readBuild(join(out, "www"));
-      const q = "[\"'`]";
-      expect(code).toMatch(
-        new RegExp(`ceshi:${q}0${q},z_device:${q}${device}${q},yuming:${q}https://shop\\.example\\.com${q}`),
-      );
+      expect(settingsBlock(code)).toMatchObject({
+        ceshi: "0",
+        z_device: device,
+        yuming: "https://shop.example.com",
+      });
       // Cordova's bridge loads before the app's code
       expect(page.indexOf('<script src="cordova.js"></script>')).toBeGreaterThan(0);
       expect(page.indexOf('<script src="cordova.js"></script>')).toBeLessThan(page.indexOf('type="module"'));

@@ -4,8 +4,6 @@ import "./pictures";
 import "./account";
 import "./catalogue";
 import "./location";
-import { onLoggedIn } from "./account/login";
-import { syncFavourites } from "./catalogue/favourites";
 import { loadSanitizer } from "./shell/draw";
 import { afterHome, homeDrawn } from "./shell/later";
 import { handleOpenURL, loadLinkBranchesWith } from "./shell/links";
@@ -13,12 +11,25 @@ import { toast_error } from "./shell/prompts";
 import { provideLater } from "./shell/registry";
 import { boot } from "./shell/startup";
 
-// The cart, checkout, orders, balance and sharing are not on the home screen: their code and
-// style sheets load once its first frame is painted, or at the first call that needs them.
-let loadingRest: Promise<unknown> | null = null;
-function loadRest(): Promise<unknown> {
-  loadingRest ??= Promise.all([import("./orders"), import("./share")]).then(
-    () => loadLinkBranchesWith(null),
+// The screens other than the home screen (categories, lists, the product, favourites, "me",
+// log-in, messages, the avatar change, the cart, checkout, orders, balance and sharing)
+// are not on the home screen: their code and style sheets load once its first frame is painted,
+// or at the first call that needs them.
+let loadingRest: Promise<typeof import("./catalogue/screens")> | null = null;
+export function loadRest(): Promise<typeof import("./catalogue/screens")> {
+  loadingRest ??= Promise.all([
+    import("./catalogue/screens"),
+    import("./account/screens"),
+    import("./pictures/avatar"),
+    import("./orders"),
+    import("./share"),
+  ]).then(
+    ([catalogue, account]) => {
+      // the favourite marks follow the server's list after each log-in
+      account.onLoggedIn(catalogue.syncFavourites);
+      loadLinkBranchesWith(null);
+      return catalogue;
+    },
     (err) => {
       loadingRest = null;
       throw err;
@@ -28,6 +39,16 @@ function loadRest(): Promise<unknown> {
 }
 provideLater(
   [
+    "href_class",
+    "href_search",
+    "href_list",
+    "href_product",
+    "href_my_fav",
+    "href_me",
+    "click_other",
+    "href_news",
+    "onGetRegistradionID",
+    "show_avatar",
     "href_buycar",
     "num_buycars",
     "buycar_total",
@@ -54,10 +75,12 @@ loadLinkBranchesWith(loadRest);
 
 afterHome(() => {
   loadSanitizer().catch(() => {});
-  loadRest().catch(() => {});
-  syncFavourites();
+  // and once the home screen is drawn
+  loadRest().then(
+    (catalogue) => catalogue.syncFavourites(),
+    () => {},
+  );
 });
-onLoggedIn(syncFavourites);
 // without a home screen (no network at the start) the rest still arrives
 setTimeout(homeDrawn, 5000);
 

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { markdown, summarize } from "../lib/harness.ts";
-import { barePage, startUpFigures } from "./start-up.ts";
+import { barePage, startFiles, startUpFigures } from "./start-up.ts";
 
 describe("the start-up rows", () => {
   const rowsOf = (coldRatio: number[], warmRatio: number[]) => {
@@ -42,5 +45,36 @@ describe("the launch screen alone", () => {
     expect(bare).toContain('<link rel="stylesheet" crossorigin href="./assets/index-b2.css">');
     expect(bare).toContain('<div id="index_scroll"></div><script src="bench-bare.js"></script></body>');
     expect(() => barePage("<html><body></body></html>")).toThrow(/no module script/);
+  });
+});
+
+describe("a build's start-up files", () => {
+  it("are its module script, the chunks that one imports, and its style sheets", () => {
+    const dir = mkdtempSync(join(tmpdir(), "start-files-"));
+    try {
+      mkdirSync(join(dir, "assets"));
+      const files: Record<string, string> = {
+        "index.html": [
+          '<script src="cordova.js"></script>',
+          '<script type="module" blocking="render" crossorigin src="./assets/index-a.js"></script>',
+          '<link rel="stylesheet" crossorigin href="./assets/index-b.css">',
+        ].join(""),
+        "assets/index-a.js": 'import{a as t}from"./shared-c.js";const l=()=>import("./later-d.js");t(l);',
+        "assets/shared-c.js": 'import"./index-a.js";export const a=(f)=>f;',
+        "assets/later-d.js": 'import{a}from"./shared-c.js";import("./area-e.js");',
+        "assets/index-b.css": "body{margin:0}",
+      };
+      for (const [path, body] of Object.entries(files)) writeFileSync(join(dir, path), body);
+      const found = startFiles(dir);
+      expect(found.map((f) => [f.file, f.kind])).toEqual([
+        ["assets/index-a.js", "script"],
+        ["assets/shared-c.js", "script"],
+        ["assets/index-b.css", "style"],
+      ]);
+      expect(found[0].raw).toBe(files["assets/index-a.js"].length);
+      expect(found.every((f) => f.gzip > 0)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,14 +6,20 @@
  * Then the second start in the same profile, which draws the home screen the first one kept, and
  * an empty page's start; each start's time is also given as a ratio to the empty page's in the
  * same run, which the machine's speed of the moment moves far less than the times themselves.
- * Last, the launch screen alone: the shop's page and style sheet without the app's code.
+ * Then the launch screen alone: the shop's page and style sheet without the app's code. Last, the
+ * first and the second start and the empty page again on a phone network, every answer a round
+ * trip late. Beside the runs, the phone build's start-up files, read from the build itself.
  */
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page, Response } from "playwright-core";
+import { buildClient } from "../../scripts/build.ts";
 import { type Bench, type BenchCase, type Figure, figureMaker, repeat, slowCpu } from "../lib/harness.ts";
 
-/** start-up script and style sheets together, gzip */
-export const STARTUP_GZIP_BUDGET = 45 * 1024;
+/** start-up script and style sheets together, gzip, in the desktop build and in the phone build */
+export const STARTUP_GZIP_BUDGET = 30 * 1024;
 export const HOME_FILLED_BUDGET_MS = 300;
 /** home screen filled on a first start, at most this many times the empty page's start */
 export const COLD_RATIO_BUDGET = 1.6;
@@ -61,6 +67,22 @@ function instrument(): void {
     if (home) watch.observe(home, { childList: true, subtree: true });
   };
   document.addEventListener("readystatechange", observe);
+}
+
+/** A phone network's round trip, which every answer waits for */
+export const PHONE_LATENCY_MS = 150;
+
+/** Every request of the page waits `ms` for its answer (0: none), as on a phone network. */
+async function latency(page: Page, ms: number): Promise<void> {
+  if (!ms) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: ms,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 /** Waits for the instrumented page to report the home screen filled and painted. */
@@ -144,10 +166,15 @@ export function barePage(html: string): string {
 }
 
 /** The shop at `base` opened again in a profile that has opened it before, as a shopper's second start. */
-export async function secondStart(base: string, context: BrowserContext): Promise<Required<InPage>> {
+export async function secondStart(
+  base: string,
+  context: BrowserContext,
+  lateMs = 0,
+): Promise<Required<InPage>> {
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await slowCpu(page);
+  await latency(page, lateMs);
   const shown = homeFilled(page);
   await page.goto(`${base}/`);
   const times = await shown;
@@ -176,12 +203,19 @@ async function servedStart(
   context: BrowserContext,
   files: Record<string, [type: string, body: string]>,
   observed: boolean,
+  lateMs = 0,
 ): Promise<number> {
   const page = await context.newPage();
+  // a page the bench answers itself is as late as one the shop answers
+  const late = () => new Promise((resolve) => setTimeout(resolve, lateMs));
   for (const [path, [type, body]] of Object.entries(files))
-    await page.route(`${base}/${path}`, (route) => route.fulfill({ status: 200, contentType: type, body }));
+    await page.route(`${base}/${path}`, async (route) => {
+      await late();
+      await route.fulfill({ status: 200, contentType: type, body });
+    });
   if (observed) await page.addInitScript(instrument);
   await slowCpu(page);
+  await latency(page, lateMs);
   const shown = homeFilled(page);
   await page.goto(`${base}/${Object.keys(files)[0]}`);
   const { filledAt } = await shown;
@@ -192,8 +226,8 @@ async function servedStart(
 const HTML = "text/html; charset=utf-8";
 
 /** The empty page's start, served from the shop at `base`, in a profile of its own. */
-export function referenceStart(base: string, context: BrowserContext): Promise<number> {
-  return servedStart(base, context, { "bench-reference.html": [HTML, REFERENCE_PAGE] }, false);
+export function referenceStart(base: string, context: BrowserContext, lateMs = 0): Promise<number> {
+  return servedStart(base, context, { "bench-reference.html": [HTML, REFERENCE_PAGE] }, false, lateMs);
 }
 
 /** The launch screen alone (see `BARE_SCRIPT`) from the shop's page `html`, in a profile of its own. */
@@ -207,6 +241,72 @@ export function bareStart(base: string, html: string, context: BrowserContext): 
     },
     true,
   );
+}
+
+/** A first start in a fresh `context`, every answer `lateMs` late; the first start's home is kept before it ends. */
+async function firstStart(base: string, context: BrowserContext, lateMs: number): Promise<Required<InPage>> {
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await slowCpu(page);
+  await latency(page, lateMs);
+  const shown = homeFilled(page);
+  await page.goto(`${base}/`);
+  const times = await shown;
+  await homeKept(page);
+  await page.close();
+  return times;
+}
+
+export interface StartFile {
+  file: string;
+  kind: "script" | "style";
+  raw: number;
+  gzip: number;
+}
+
+/**
+ * The scripts and style sheets that a built page loads before its code runs: its module script
+ * with every chunk that one imports, and its style sheets. (Scripts of its own that the page
+ * names without a module, such as Cordova's bridge in the phone build, are not the app's.)
+ */
+export function startFiles(dir: string): StartFile[] {
+  const page = readFileSync(join(dir, "index.html"), "utf8");
+  const attr = (tag: RegExp, name: string) =>
+    [...page.matchAll(tag)].map((m) => new RegExp(`\\b${name}="([^"]+)"`).exec(m[0])?.[1] ?? "");
+  const styles = attr(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, "href");
+  const scripts = attr(
+    /<(?:script\b[^>]*\btype="module"|link\b[^>]*\brel="modulepreload")[^>]*>/g,
+    "(?:src|href)",
+  );
+  const seen = new Set<string>();
+  const files: StartFile[] = [];
+  const add = (path: string, kind: StartFile["kind"]) => {
+    const file = join(dir, path);
+    if (!path || seen.has(file)) return;
+    seen.add(file);
+    const body = readFileSync(file);
+    files.push({ file: path.replace(/^\.\//, ""), kind, raw: body.length, gzip: gzipSync(body).length });
+    if (kind !== "script") return;
+    // static imports only: `import(...)` loads later
+    for (const m of body
+      .toString("utf8")
+      .matchAll(/\bimport\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g))
+      add(join(path, "..", m[1]), "script");
+  };
+  for (const s of scripts) add(s, "script");
+  for (const s of styles) add(s, "style");
+  return files;
+}
+
+/** The phone build's start-up files, built in a folder of its own. */
+async function phoneStartFiles(): Promise<StartFile[]> {
+  const dir = mkdtempSync(join(tmpdir(), "shop-bench-phone-"));
+  try {
+    await buildClient({ ceshi: "0", device: "Android", server: "https://shop.example.com" }, dir);
+    return startFiles(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export const startUp: BenchCase = {
@@ -247,6 +347,12 @@ export const startUp: BenchCase = {
       // measured in every run beside the page, so that both see the machine at the same speed
       const reference = await referenceStart(bench.base, await bench.newContext());
       const bare = await bareStart(bench.base, shopPage, await bench.newContext());
+      // the same starts on a phone network
+      const lateContext = await bench.newContext();
+      const late = await firstStart(bench.base, lateContext, PHONE_LATENCY_MS);
+      const lateWarm = await secondStart(bench.base, lateContext, PHONE_LATENCY_MS);
+      await lateContext.close();
+      const lateReference = await referenceStart(bench.base, await bench.newContext(), PHONE_LATENCY_MS);
       for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
       const sum = (kind: Loaded["kind"], key: "raw" | "gzip") =>
         loaded.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
@@ -267,11 +373,21 @@ export const startUp: BenchCase = {
         warmRatio: warm.filledAt / reference,
         bare,
         bareRatio: bare / reference,
+        lateFilled: late.filledAt,
+        lateWarmFilled: lateWarm.filledAt,
+        lateReference,
+        lateRatio: late.filledAt / lateReference,
+        lateWarmRatio: lateWarm.filledAt / lateReference,
       };
     });
-    console.log(
-      `  start-up files: ${[...seen].map(([f, g]) => `${f} (${(g / 1024).toFixed(1)} KB gzip)`).join(", ")}`,
-    );
+    const listed = (files: [string, number][]) =>
+      files.map(([f, g]) => `${f} (${(g / 1024).toFixed(1)} KB gzip)`).join(", ");
+    console.log(`  start-up files: ${listed([...seen])}`);
+    const phone = await phoneStartFiles();
+    console.log(`  the phone build's start-up files: ${listed(phone.map((f) => [f.file, f.gzip]))}`);
+    const gzip = (kind: StartFile["kind"]) =>
+      phone.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0);
+    samples.set("phoneGzip", [gzip("script") + gzip("style")]);
     return startUpFigures(samples);
   },
 };
@@ -308,5 +424,14 @@ export function startUpFigures(samples: Map<string, number[]>): Figure[] {
     }),
     fig("the launch screen alone (its markup and style, both answers, no app code), 4× CPU", "ms", "bare"),
     fig("the launch screen alone ÷ the empty page's start, same run", "ratio", "bareRatio"),
+    fig("phone build (Android): JS + CSS of its page's start, gzip", "bytes", "phoneGzip", {
+      max: STARTUP_GZIP_BUDGET,
+      text: `≤ ${kb(STARTUP_GZIP_BUDGET)} (${STARTUP_GZIP_BUDGET} bytes)`,
+    }),
+    fig(`phone network (${PHONE_LATENCY_MS} ms per answer): home screen filled, 4× CPU`, "ms", "lateFilled"),
+    fig(`phone network: 2nd start, home screen filled, 4× CPU`, "ms", "lateWarmFilled"),
+    fig(`phone network: the empty page's start, 4× CPU`, "ms", "lateReference"),
+    fig("phone network: home screen filled ÷ the empty page's start", "ratio", "lateRatio"),
+    fig("phone network: 2nd start ÷ the empty page's start", "ratio", "lateWarmRatio"),
   ];
 }

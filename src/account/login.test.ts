@@ -534,3 +534,54 @@ describe("registration and reset", () => {
     expect(offset).toHaveBeenCalledWith(20 - (500 - 45));
   });
 });
+
+describe("the ticket kept after a log-out", () => {
+  // the server tells the owner's device from a stranger's by it; nothing else of the identity goes
+  const steps: [string, (h: Harness, login: typeof import("./login")) => void][] = [
+    [
+      "sub_login",
+      (h) => {
+        fill(h, { username: "13800138000", password: "demo123" });
+        h.tap("#login_button");
+      },
+    ],
+    [
+      "get_VerCode",
+      (h, login) => {
+        login.href_reg("0");
+        h.type("#login_tel", "13800138000");
+        h.tap("#code_button");
+      },
+    ],
+    [
+      "check_VerCode",
+      (h, login) => {
+        login.href_reg("0");
+        fill(h, {
+          login_tel: "13800138000",
+          login_code: "123456",
+          reg_password: "abcdef",
+          reg_password1: "abcdef",
+        });
+        h.tap("#reg_button");
+      },
+    ],
+  ];
+
+  it.each(steps)("%s carries the kept ticket alone", async (act, step) => {
+    const { h, login } = await start({ store: { userid: "", rand_code: "kept-ticket", uuids: "dev-1" } });
+    login.is_login();
+    step(h, login);
+    await h.flush();
+    expect(h.last(act)?.identity).toEqual({ rand_code: "kept-ticket" });
+  });
+
+  it.each(steps)("%s carries no identity on a device that was never given a ticket", async (act, step) => {
+    const { h, login } = await start();
+    login.is_login();
+    step(h, login);
+    await h.flush();
+    expect(h.last(act)).toBeDefined();
+    expect(h.last(act)?.identity).toBeUndefined();
+  });
+});

@@ -4,38 +4,22 @@ import { backTo, current } from "../platform/screens";
 import { txt } from "../shell/draw";
 import { click_href, here, href_index, move_top, onPress } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
-import { op, provide } from "../shell/registry";
+import { op } from "../shell/registry";
 import { app, settings } from "../shell/settings";
 import { setCodeButton, ValidateNumber } from "../util/text";
 import { byId, inputValue, keepInPage, onPageReady, refused } from "./page";
+import { takeAskedFrom } from "./session";
 
-/** The screens from which a log-in finishes on the home screen rather than back where it was asked. */
-const FINISH_AT_HOME = new Set(["me", "login", "reg"]);
+export { is_login, login_out } from "./session";
 
-/** The screen whose action asked for the log-in: a successful log-in goes back to it. */
-let askedFrom: string | null = null;
-
-/** The log-in guard: true when someone is logged in; otherwise opens the log-in screen and gives false. */
-export function is_login(): boolean {
-  if (platform.store.get("userid")) return true;
-  platform.store.set("tpcode", "0");
-  const from = current();
-  if (!FINISH_AT_HOME.has(from)) askedFrom = from;
-  else if (from === "me") askedFrom = null;
-  click_href("login", "");
-  return false;
-}
-
-/** Logs out: only `userid` is emptied; the ticket and every other key stay. */
-export function login_out(): void {
-  platform.store.set("userid", "");
-  href_index();
-  const yes = byId("me_islogin");
-  const no = byId("me_nologin");
-  const out = byId("isshow_out");
-  if (yes) yes.hidden = true;
-  if (no) no.hidden = false;
-  if (out) out.hidden = true;
+/**
+ * The ticket this device was last given, which survives a log-out: the server knows its owner's
+ * device by it, so that strangers' failed tries on the same number do not hold the owner back.
+ * Nothing else of the identity block goes with these requests.
+ */
+function keptTicket(): { default_val?: string } {
+  const rand_code = platform.store.get("rand_code");
+  return rand_code ? { default_val: JSON.stringify({ rand_code }) } : {};
 }
 
 export function sub_login(): void {
@@ -51,7 +35,14 @@ export function sub_login(): void {
   ajax_include(
     1,
     "",
-    { act: "sub_login", login_tel, login_password, source: settings.source, system: settings.z_device },
+    {
+      act: "sub_login",
+      login_tel,
+      login_password,
+      source: settings.source,
+      system: settings.z_device,
+      ...keptTicket(),
+    },
     (answer, late) => {
       loading_end();
       if (!is_ok(answer)) {
@@ -75,8 +66,7 @@ function loggedIn(userid: string, rand_code: string, message: string, late: bool
   platform.store.set("userid", userid);
   platform.store.set("rand_code", rand_code);
   alert_true(message);
-  const from = askedFrom;
-  askedFrom = null;
+  const from = takeAskedFrom();
   const onForm = current() === "login" || current() === "reg";
   if ((!late || current() === "login") && !(from && onForm && backTo(from))) href_index();
   op("get_mes")();
@@ -133,19 +123,24 @@ export function get_code(): void {
     ])
   )
     return;
-  ajax_include(1, "", { act: "get_VerCode", send_tel, source: settings.source }, (answer, late) => {
-    loading_end();
-    if (!is_ok(answer)) {
-      alert_error(answer.errText);
-      return;
-    }
-    codeActive = false;
-    code_time(60);
-    alert_true("验证码已发到您手机");
-    if (late) return;
-    const form = here();
-    setTimeout(() => form.shown() && byId("login_code")?.focus(), 1000);
-  });
+  ajax_include(
+    1,
+    "",
+    { act: "get_VerCode", send_tel, source: settings.source, ...keptTicket() },
+    (answer, late) => {
+      loading_end();
+      if (!is_ok(answer)) {
+        alert_error(answer.errText);
+        return;
+      }
+      codeActive = false;
+      code_time(60);
+      alert_true("验证码已发到您手机");
+      if (late) return;
+      const form = here();
+      setTimeout(() => form.shown() && byId("login_code")?.focus(), 1000);
+    },
+  );
 }
 
 // ---- registration and reset ----
@@ -213,6 +208,7 @@ export function sub_code(type?: string): void {
       send_code,
       reg_password: password,
       type: reset ? "reset" : undefined,
+      ...keptTicket(),
     },
     (answer, late) => {
       loading_end();
@@ -270,5 +266,4 @@ function bindScreens(): void {
   }
 }
 
-provide({ is_login, login_out });
 onPageReady(bindScreens);

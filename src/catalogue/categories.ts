@@ -192,11 +192,6 @@ function onSubmit(formId: string, run: () => void): void {
   });
 }
 
-/** The home screen's search box. */
-export function setupSearch(): void {
-  onSubmit("search_form", () => href_search());
-}
-
 /** The search boxes of the category and list screens. */
 export function setupScreenSearch(): void {
   onSubmit("search_form2", () => href_search("", 10001));

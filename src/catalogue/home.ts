@@ -8,7 +8,6 @@ import { op } from "../shell/registry";
 import { app, array_defult, settings } from "../shell/settings";
 import { afterPictureCache } from "../shell/startup";
 import { keepAnswer, type Part, pruned, savedHome } from "./home-saved";
-import { href_list } from "./lists";
 
 function frame(placeholder: string, address: unknown, tag: "div" | "span" = "div"): HTMLElement {
   return el(
@@ -34,7 +33,11 @@ function showName(name: string): void {
 function categoryTile(id: string, title: string, picture: HTMLElement): HTMLElement {
   return el(
     "button",
-    { class: "class_tile", attrs: { type: "button" }, on: { click: () => href_list(id, title, "", 1) } },
+    {
+      class: "class_tile",
+      attrs: { type: "button" },
+      on: { click: () => op("href_list")(id, title, "", 1) },
+    },
     picture,
     el("span", { class: "class_tile_title", text: title }),
   );
@@ -61,7 +64,7 @@ function drawAd(answer: Answer, sized = true): HTMLElement | null {
       const ad = rec(entry);
       const slide = frame("style/img/ad_none.png", ad.images);
       slide.classList.add("index_slide");
-      slide.addEventListener("click", () => href_list(txt(ad.class_id), txt(ad.title), "", 1));
+      slide.addEventListener("click", () => op("href_list")(txt(ad.class_id), txt(ad.title), "", 1));
       slides.appendChild(slide);
     }
     banner.replaceChildren(slides);
@@ -228,8 +231,13 @@ export function index_tj(): void {
 }
 
 export function setupHome(): void {
+  // the home screen's search box
+  byId("search_form")?.addEventListener("submit", (e) => {
+    e.preventDefault();
+    op("href_search")();
+  });
   for (const tile of document.querySelectorAll<HTMLElement>("#index_class .class_tile")) {
-    tile.addEventListener("click", () => href_list("1", "女装", "", 1));
+    tile.addEventListener("click", () => op("href_list")("1", "女装", "", 1));
   }
   const links: [string, () => void][] = [
     ["index_fav", () => op("href_my_fav")()],

@@ -3,13 +3,15 @@
  * deleting and choosing. Every accepted change runs the account summary again, which redraws
  * the list and the checkout's address line.
  */
+
 import { ajax_include, default_val, is_ok } from "../net/ajax";
+import * as flags from "../platform/flags";
 import { txt } from "../shell/draw";
 import { click_href, historys, move_top, remove_keyboard } from "../shell/nav";
 import { oneAtATime } from "../shell/once";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
-import { settings } from "../shell/settings";
+
 import { show_area } from "./area";
 import { byId, onPageReady, onTap } from "./dom";
 
@@ -92,7 +94,7 @@ export function sub_order_dizhi(id: string): Promise<void> | undefined {
 
 /** Deletes after the phone's confirmation (none in the desktop test mode). */
 export function del_shouhuo(id: string): void {
-  if (settings.ceshi === "1") {
+  if (flags.mode === "1") {
     del_shouhuo_ok(id);
     return;
   }

@@ -4,12 +4,12 @@
  */
 import { ajax_include, default_val, is_ok, screen_request } from "../net/ajax";
 import { img_on_load } from "../pictures";
+import * as flags from "../platform/flags";
 import { el, empty_unless, list, no_data, rec, txt } from "../shell/draw";
 import { click_href, historys, jq_s, onPress } from "../shell/nav";
 import { alert_error, alert_true, confirm_native, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
 import { offerRetry } from "../shell/retry";
-import { settings } from "../shell/settings";
 import { get_status_name } from "./common";
 import { byId, onPageReady, onTap, withId } from "./dom";
 import { go_pay, show_go_pay } from "./payment";
@@ -272,7 +272,7 @@ function loadDetail(id: string, quiet: boolean): void {
 
 /** Cancels ("delete") or confirms receipt ("ok_yes") after a confirmation; `is_text` "1" from the detail. */
 export function change_order(id: string, type: "delete" | "ok_yes", is_text: string | number): void {
-  if (settings.ceshi === "1") {
+  if (flags.mode === "1") {
     change_order_ok(id, type, is_text);
     return;
   }

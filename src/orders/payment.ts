@@ -9,8 +9,11 @@
  * is picked up at the next start and each time the app comes back to the foreground.
  */
 import { ajax_include, ajax_include1, ajax_include2, default_val, is_ok } from "../net/ajax";
-import { platform } from "../platform";
-import { setSandboxServer } from "../platform/pay";
+import { installLater, platform } from "../platform";
+import * as flags from "../platform/flags";
+import { alipayKit, wechatPayKit } from "../platform/phone/pay";
+import "../platform/sandbox";
+import { setSandboxServer } from "../platform/sandbox-server";
 import { current } from "../platform/screens";
 import type { AlipayResult } from "../platform/types";
 import { rec, txt } from "../shell/draw";
@@ -31,8 +34,6 @@ import { onAppResume } from "../shell/startup";
 import { cents, get_status_name, status_code } from "./common";
 import { withId } from "./dom";
 
-declare const __CESHI__: string;
-
 export const PAY_LATER = "请在24小时内支付订单，订单24小时后自动取消。";
 export const CONFIRMING = "支付结果确认中";
 export const UNCONFIRMED = "暂未收到支付结果，请稍后刷新查看";
@@ -52,12 +53,14 @@ const KINDS = [
   { kind: 4, text: "余额支付", online: false },
 ] as const;
 
-// the sandbox kits exist in the desktop test build only; elsewhere this folds away with them
-if (__CESHI__ === "1") setSandboxServer(settings.yuming);
+// the desktop test build's sandbox (imported above) settles its payments on the shop's server
+if (flags.mode === "1") setSandboxServer(settings.yuming);
+// the phone's payment kits come with this code
+if (flags.mode === "0") installLater({ alipay: alipayKit, wechatPay: wechatPayKit });
 
 /** The web build has no payment kits: Alipay and WeChat Pay are neither offered nor started there. */
 export function onlinePayOffered(): boolean {
-  return settings.ceshi !== "2";
+  return flags.mode !== "2";
 }
 
 // ---- payments waiting for the server ----
@@ -401,7 +404,7 @@ export function successCallback(result: AlipayResult): void {
   if (status === "6001") alert_error(PAY_LATER);
   else if (status === "9000") {
     const waiting = myPending();
-    const p = waiting.find((q) => q.ref === txt(array_defult.now_order_id)) ?? waiting.at(-1);
+    const p = waiting.find((q) => q.ref === txt(array_defult.now_order_id)) ?? waiting[waiting.length - 1];
     if (p) confirmPayment(p);
   }
 }

@@ -1,10 +1,16 @@
 import { type Answer, ajax_include, default_val, is_ok } from "../net/ajax";
-import { type CameraOptions, platform } from "../platform";
-import { SAMPLE_JPEG, UNREADABLE_PICTURE } from "../platform/camera";
+import { type CameraOptions, installLater, platform } from "../platform";
+import { SAMPLE_JPEG } from "../platform/camera";
+import * as flags from "../platform/flags";
+import { phoneCamera } from "../platform/phone/camera";
+import { UNREADABLE_PICTURE } from "../platform/picker-camera";
 import { byId } from "../shell/later";
 import { action_sheet, alert_error, alert_true, loading, loading_end } from "../shell/prompts";
 import { provide } from "../shell/registry";
-import { array_defult, isPhone, settings } from "../shell/settings";
+import { array_defult, isPhone } from "../shell/settings";
+
+// the phone's camera comes with this code
+if (flags.mode === "0") installLater({ camera: phoneCamera });
 
 const UPLOADING = "正在上传，请稍等。。。";
 /** Shown when a refusal comes without a text of its own. */
@@ -36,7 +42,7 @@ export function show_avatar(type: string): void {
   action_sheet("上传头像", ["拍照", "从相册中获取"], (button) => {
     if (button !== 1 && button !== 2) return;
     const pick = button === 1 ? capturePhotoEdit : getPhoto;
-    if (settings.ceshi === "1") onPhotoDataSuccess(SAMPLE_JPEG);
+    if (flags.mode === "1") onPhotoDataSuccess(SAMPLE_JPEG);
     else if (!isPhone()) pick();
     // the native sheet has closed by the next turn of the event loop
     else setTimeout(pick, 0);

@@ -160,3 +160,25 @@ describe("the PhotoSwipe gallery", () => {
     expect(made).toHaveLength(0);
   });
 });
+
+describe("the platform's gallery, read at its first opening", () => {
+  it("opens PhotoSwipe once its code is there, and reports the close of either stage once", async () => {
+    const { platform } = await import(".");
+    const shown = vi.fn();
+    platform.gallery?.open(items, 1, shown);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(made[0].options.index).toBe(1);
+    made[0].finishOpening();
+    made[0].close();
+    made[0].emit("close");
+    expect(shown).toHaveBeenCalledOnce();
+
+    const early = vi.fn();
+    const open = platform.gallery?.open(items, 0, early);
+    open?.close();
+    open?.close();
+    expect(early).toHaveBeenCalledOnce();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(made).toHaveLength(1);
+  });
+});

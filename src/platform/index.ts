@@ -1,86 +1,97 @@
 import { browserBridge } from "./bridge";
-import { pickerCamera, sampleCamera } from "./camera";
 import { pageDialogs } from "./dialogs";
-import { photoSwipeGallery } from "./gallery";
+import * as flags from "./flags";
 import { fetchHttp } from "./http";
 import { absentLocator } from "./location";
-import { absentAlipay, absentWechat, sandboxAlipay, sandboxWechat } from "./pay";
+import { absentAlipay, absentQQShare, absentWechat, absentWechatShare } from "./no-kits";
 import { phonePlatform } from "./phone";
+import { pickerCamera } from "./picker-camera";
 import { cacheStoragePictures } from "./picture-cache";
-import { sandboxQQShare, sandboxWechatShare } from "./social";
 import { localStore } from "./store";
-import type {
-  Alipay,
-  Bridge,
-  Camera,
-  Dialogs,
-  Gallery,
-  Http,
-  Locator,
-  PictureCache,
-  Push,
-  QQShare,
-  StatusBar,
-  Store,
-  WechatPay,
-  WechatShare,
-} from "./types";
+import type { Camera, Gallery, OpenGallery, Platform, SystemServices } from "./types";
 
-declare const __CESHI__: string;
-
-/** The services the app stands on. The browser implementations serve run modes "1" and "2" and the tests. */
-export interface Platform {
-  http: Http;
-  store: Store;
-  dialogs: Dialogs;
-  bridge: Bridge;
-  pictures: PictureCache;
-  /** full-screen picture gallery */
-  gallery: Gallery | null;
-  statusBar: StatusBar | null;
-  push: Push | null;
-  /** Alipay payment kit */
-  alipay: Alipay;
-  /** the WeChat kit's payment request */
-  wechatPay: WechatPay;
-  /** the camera service: the sample picture in the desktop test build, the browser's picker in the web build */
-  camera: Camera;
-  /** the Baidu location service: absent outside a phone, so every request fails */
-  location: Locator;
-  /** the WeChat kit's link share */
-  wechatShare: WechatShare;
-  /** the QQ kit's news share */
-  qqShare: QQShare;
+/** The services a browser gives the desktop test build and the web build (and the tests). */
+function browserServices(): SystemServices {
+  return {
+    dialogs: pageDialogs,
+    bridge: browserBridge,
+    pictures: cacheStoragePictures(),
+    statusBar: null,
+    push: null,
+    // the web build has no kits; the desktop test build's development sandbox comes with the
+    // payment and share code, after the start, and binds its own
+    alipay: absentAlipay,
+    wechatPay: absentWechat,
+    // the desktop test build hands over its sample picture; the web build asks the browser for
+    // one, within the shopper's tap
+    camera: flags.mode === "2" ? pickerCamera : sampleCamera,
+    location: absentLocator,
+    wechatShare: absentWechatShare,
+    qqShare: absentQQShare,
+  };
 }
+
+/** The phone's payment, share and camera kits until the code that uses them binds them. */
+const phoneKitsLater = {
+  alipay: absentAlipay,
+  wechatPay: absentWechat,
+  wechatShare: absentWechatShare,
+  qqShare: absentQQShare,
+  camera: { getPicture: (_opts, _done, failed) => setTimeout(() => failed("no camera yet"), 0) } as Camera,
+};
+
+/** The sample picture's camera: the picture is read at its first use, not at start. */
+const sampleCamera: Camera = {
+  getPicture(opts, done, failed) {
+    import("./camera").then(
+      (m) => m.sampleCamera.getPicture(opts, done, failed),
+      () => failed("no sample picture"),
+    );
+  },
+};
+
+/**
+ * The photo gallery on PhotoSwipe, whose code (the opening waits for PhotoSwipe itself anyway)
+ * is read at the first opening, not at start. A close before it has opened ends it at once.
+ */
+const photoGallery: Gallery = {
+  open(items, index, onClose) {
+    let shown: OpenGallery | null = null;
+    let closed = false;
+    const end = () => {
+      if (closed) return;
+      closed = true;
+      onClose();
+    };
+    import("./gallery").then((m) => {
+      if (!closed) shown = m.photoSwipeGallery.open(items, index, end);
+    }, end);
+    return { close: () => (shown ? shown.close() : end()) };
+  },
+};
 
 export const platform: Platform = {
   http: fetchHttp,
   store: localStore,
-  dialogs: pageDialogs,
-  bridge: browserBridge,
-  pictures: cacheStoragePictures(),
-  gallery: photoSwipeGallery,
-  statusBar: null,
-  push: null,
-  // the development sandbox is the desktop test build's; the web build has no kits
-  alipay: __CESHI__ === "2" ? absentAlipay : sandboxAlipay,
-  wechatPay: __CESHI__ === "2" ? absentWechat : sandboxWechat,
-  // the desktop test build hands over its sample picture; the web build asks the browser for one
-  camera: __CESHI__ === "2" ? pickerCamera : sampleCamera,
-  location: absentLocator,
-  wechatShare: sandboxWechatShare,
-  qqShare: sandboxQQShare,
+  gallery: photoGallery,
+  // The phone build binds the other services to the phone's plugins before the shell starts; the
+  // flag folds away in every build, and with it the services that build does not use.
+  ...(flags.mode === "0" ? { ...phoneKitsLater, ...phonePlatform() } : browserServices()),
 };
 
-/** Binds services to other implementations: the phone build at start, and tests. */
+/** the services bound by `installPlatform`, which code that comes later leaves as they are */
+const bound = new Set<string>();
+
+/** Binds services to other implementations (tests). */
 export function installPlatform(services: Partial<Platform>): void {
+  for (const name of Object.keys(services)) bound.add(name);
   Object.assign(platform, services);
 }
 
-// The phone build binds every service to the phone's plugins before the shell starts; the
-// constant folds away in the desktop and web builds, and the phone code with it.
-if (__CESHI__ === "0") {
-  installPlatform(phonePlatform());
+/** Binds the services that no `installPlatform` has bound: code loaded after the start brings its own. */
+export function installLater(services: Partial<Platform>): void {
+  for (const [name, service] of Object.entries(services))
+    if (!bound.has(name)) Object.assign(platform, { [name]: service });
 }
 
 export type * from "./types";

@@ -3,22 +3,16 @@
  * WeChat apps, and "确认支付" settles the payment through the development server's sandbox routes,
  * so that a payment made on the desktop really changes the order on the server. They take only a
  * payment that the development server signed as its sandbox's; any other fails at once, and
- * nothing is shown or sent to the sandbox routes. The web build has no kits at all (`absent...`).
+ * nothing is shown or sent to the sandbox routes. The web build has no kits at all (./no-kits).
  */
 import { fetchHttp } from "./http";
+import { sandboxServer } from "./sandbox-server";
 import { hideMask } from "./screens";
 import { line, standInSheet } from "./stand-in";
 import type { Alipay, AlipayResult, Fields, WechatPay } from "./types";
 
 const TIMEOUT_MS = 15000;
 const NETWORK_TROUBLE = "网络暂不稳定，请稍候再试";
-
-let server = "";
-
-/** The shop server's base address, whose development routes settle sandbox payments. */
-export function setSandboxServer(base: string): void {
-  server = base.replace(/\/+$/, "");
-}
 
 interface SheetText {
   title: string;
@@ -52,7 +46,7 @@ function text(v: unknown): string {
 }
 
 async function settle(route: string, fields: Fields) {
-  return fetchHttp.post(`${server}/dev/sandbox/${route}`, fields, TIMEOUT_MS);
+  return fetchHttp.post(`${sandboxServer()}/dev/sandbox/${route}`, fields, TIMEOUT_MS);
 }
 
 /** The amount the signed order string names, shown on the sheet. */
@@ -124,15 +118,4 @@ export const sandboxWechat: WechatPay = {
       () => failed("用户取消"),
     );
   },
-};
-
-const NO_KIT = "网页版没有支付工具";
-
-/** The web build's kits: it has neither app, so a payment handed to one fails at once. */
-export const absentAlipay: Alipay = {
-  pay: (_payInfo, _done, failed) => refuse(failed, NO_KIT),
-};
-
-export const absentWechat: WechatPay = {
-  sendPaymentRequest: (_req, _done, failed) => refuse(failed, NO_KIT),
 };

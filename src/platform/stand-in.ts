@@ -3,6 +3,8 @@
  * phone: a heading, what the kit was handed, and a confirm and a cancel button. Classes are named
  * after `name` (`<name>_mask`, `<name>`, `<name>_<confirm class>`, `<name>_cancel`).
  */
+import sheetStyle from "./stand-in.css?inline";
+
 export interface StandInSheet {
   name: string;
   heading: string;
@@ -20,7 +22,15 @@ export function line(cls: string, text: string): HTMLElement {
   return p;
 }
 
+/** The sheets' style comes with their code, which only the desktop test build carries. */
+function styleOnce(): void {
+  const id = "stand_in_style";
+  if (document.getElementById(id)) return;
+  document.head.append(Object.assign(document.createElement("style"), { id, textContent: sheetStyle }));
+}
+
 export function standInSheet(s: StandInSheet): void {
+  styleOnce();
   document.getElementById(s.name)?.remove();
   const mask = document.createElement("div");
   mask.id = s.name;

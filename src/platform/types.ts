@@ -183,3 +183,31 @@ export interface QQNews {
 export interface QQShare {
   shareNews(news: QQNews, done: () => void, failed: (reason: string) => void): void;
 }
+
+/** The services the app stands on. The browser implementations serve run modes "1" and "2" and the tests. */
+export interface Platform {
+  http: Http;
+  store: Store;
+  dialogs: Dialogs;
+  bridge: Bridge;
+  pictures: PictureCache;
+  /** full-screen picture gallery */
+  gallery: Gallery | null;
+  statusBar: StatusBar | null;
+  push: Push | null;
+  /** Alipay payment kit */
+  alipay: Alipay;
+  /** the WeChat kit's payment request */
+  wechatPay: WechatPay;
+  /** the camera service: the sample picture in the desktop test build, the browser's picker in the web build */
+  camera: Camera;
+  /** the Baidu location service: absent outside a phone, so every request fails */
+  location: Locator;
+  /** the WeChat kit's link share */
+  wechatShare: WechatShare;
+  /** the QQ kit's news share */
+  qqShare: QQShare;
+}
+
+/** The services that a phone's plugins give the phone build and a browser the other builds. */
+export type SystemServices = Omit<Platform, "http" | "store" | "gallery">;

@@ -1,4 +1,8 @@
-import { platform } from "../platform";
+import { installLater, platform } from "../platform";
+import { qqShareKit, wechatShareKit } from "../platform/phone/social";
+// the desktop test build binds its sandbox share kits with this code
+import "../platform/sandbox";
+import * as flags from "../platform/flags";
 import { focusBack, focusInto } from "../platform/screens";
 import { byId, onScreensReady } from "../shell/later";
 import { addLinkBranch } from "../shell/links";
@@ -19,6 +23,9 @@ import { array_defult, isIPhone, settings } from "../shell/settings";
 import { getscriptrequest, subString } from "../util/text";
 
 /** The share content, rebuilt from the product on screen at every tap of the share button. */
+// the phone's share kits come with this code
+if (flags.mode === "0") installLater({ wechatShare: wechatShareKit, qqShare: qqShareKit });
+
 export const share_tag = { url: "", title: "", content: "", img: "", img1: "" };
 
 export type ShareTarget = "weixin" | "weixin_h" | "qq" | "qq_h";
@@ -102,7 +109,7 @@ function isTarget(t: unknown): t is ShareTarget {
 export function share_platform(type: ShareTarget): void {
   hide_shares();
   if (!isTarget(type)) return;
-  if (settings.ceshi === "2") {
+  if (flags.mode === "2") {
     alert_error("请点击微信右上角进行分享");
     return;
   }

@@ -15,8 +15,6 @@ export const POLICY_VERSION = "1";
 /** Stored key: the policy version the shopper agreed to. */
 export const CONSENT_KEY = "privacy_agreed";
 
-declare const __CESHI__: string;
-
 const PAGES: Record<string, string> = { privacy: "隐私政策", reg_note: "用户协议" };
 
 const byId = (id: string) => document.getElementById(id);
@@ -63,6 +61,18 @@ function readPage(field: string): void {
 let asked = false;
 
 /**
+ * Takes the app under the sheet out of reach, or gives it back. Engines without `inert` (iOS
+ * before 15.5) hide it from screen readers instead; the sheet's mask takes the taps on all.
+ */
+function outOfReach(el: HTMLElement | null, out: boolean): void {
+  if (!el) return;
+  const box: HTMLElement = el;
+  if ("inert" in box) box.inert = out;
+  else if (out) el.setAttribute("aria-hidden", "true");
+  else el.removeAttribute("aria-hidden");
+}
+
+/**
  * Shows the sheet (the splash screen goes, or the shopper could not see it) and calls `agreed`
  * once "同意" is tapped, after the agreement is stored.
  */
@@ -70,9 +80,8 @@ export function askConsent(agreed: () => void): void {
   const sheet = byId("consent");
   if (!sheet || asked) return;
   asked = true;
-  // The sheet's style is in the phone build only; the desktop and web builds never show it.
-  if (__CESHI__ === "0")
-    document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
+  // The sheet's style comes with its code, which only the phone build carries.
+  document.head.append(Object.assign(document.createElement("style"), { textContent: sheetStyle }));
 
   const tap = (id: string, fn: () => void) => byId(id)?.addEventListener("click", fn);
   // The app under the sheet is out of reach, for touch and for screen readers alike.
@@ -80,7 +89,7 @@ export function askConsent(agreed: () => void): void {
   tap("consent_yes", () => {
     platform.store.set(CONSENT_KEY, POLICY_VERSION);
     sheet.hidden = true;
-    if (underneath) underneath.inert = false;
+    outOfReach(underneath, false);
     agreed();
   });
   tap("consent_no", () => show("consent_declined"));
@@ -98,7 +107,7 @@ export function askConsent(agreed: () => void): void {
   for (const link of sheet.querySelectorAll<HTMLElement>(".consent_link"))
     link.addEventListener("click", () => readPage(link.dataset.page ?? ""));
   sheet.hidden = false;
-  if (underneath) underneath.inert = true;
+  outOfReach(underneath, true);
   show("consent_ask");
   platform.bridge.hideSplash();
 }

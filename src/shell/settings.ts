@@ -1,42 +1,37 @@
 import type { OpenGallery } from "../platform";
+import * as flags from "../platform/flags";
 
-declare const __CESHI__: string;
-declare const __Z_DEVICE__: string;
+export type { Device, RunMode } from "../platform/flags";
+
 declare const __YUMING__: string;
 
-export type RunMode = "0" | "1" | "2";
-export type Device = "Android" | "iPhone";
+/**
+ * The settings block: fixed per build. The run mode and the device are the build's flags; the
+ * test harness may point `yuming` at another server before the app loads.
+ */
+const yuming =
+  __YUMING__ || (typeof location !== "undefined" && location.origin !== "null" ? location.origin : "");
 
-/** The settings block: fixed per build (the test harness may reconfigure it before the app loads). */
 export const settings = {
   app_name: "禾田集市",
   /** server base address; the page's own origin unless the build names another server */
-  yuming: "",
-  json_ip: "",
+  yuming,
+  json_ip: `${yuming}/admin_1/json.php`,
   json_img: "",
-  z_device: "Android" as Device,
-  source: "1",
+  z_device: flags.device,
+  source: flags.device === "iPhone" ? "2" : "1",
   z_beta: "1.1",
-  ceshi: "1" as RunMode,
+  ceshi: flags.mode,
   /** fallback position: the city centre */
   lat: "31.820587",
   lon: "117.227239",
 };
 
-export function configure(p: { ceshi?: RunMode; z_device?: Device; yuming?: string }): void {
-  if (p.ceshi) settings.ceshi = p.ceshi;
-  if (p.z_device) settings.z_device = p.z_device;
-  if (p.yuming !== undefined) settings.yuming = p.yuming;
-  settings.source = settings.z_device === "iPhone" ? "2" : "1";
+/** Points the block at another server (the test harness does, before the app loads). */
+export function configure(p: { yuming: string }): void {
+  settings.yuming = p.yuming;
   settings.json_ip = `${settings.yuming}/admin_1/json.php`;
 }
-
-configure({
-  ceshi: __CESHI__ as RunMode,
-  z_device: __Z_DEVICE__ as Device,
-  yuming:
-    __YUMING__ || (typeof location !== "undefined" && location.origin !== "null" ? location.origin : ""),
-});
 
 /** The app-wide map of named scratch values; each key belongs to the screen code that writes it. */
 export const array_defult: Record<string, unknown> = {};
@@ -56,6 +51,6 @@ export const app = {
   gallery: null as OpenGallery | null,
 };
 
-export const isPhone = (): boolean => settings.ceshi === "0";
-export const isIPhone = (): boolean => settings.z_device === "iPhone";
-export const isAndroid = (): boolean => settings.z_device === "Android";
+export const isPhone = (): boolean => flags.mode === "0";
+export const isIPhone = (): boolean => flags.device === "iPhone";
+export const isAndroid = (): boolean => flags.device === "Android";

@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import * as flags from "../platform/flags";
 import { bootSignal } from "../platform/lifetime";
 import * as screens from "../platform/screens";
 import { connectionLost, onConnectionLost, onNetworkBack, watchNetwork } from "./connection";
@@ -9,11 +10,9 @@ import { eventBackButton, href_index, setupFrame } from "./nav";
 import { alert_true, loading, loading_end, popup, setupDim } from "./prompts";
 import { maybe, op } from "./registry";
 import { watchRetries } from "./retry";
-import { app, array_defult, isAndroid, isIPhone, isPhone, settings } from "./settings";
+import { app, array_defult, isAndroid, isIPhone, settings } from "./settings";
 import { installTesterBar } from "./tester";
 import { installWebHistory } from "./web-history";
-
-declare const __CESHI__: string;
 
 /** Only web addresses are handed to the system browser. */
 function isWebAddress(url: unknown): url is string {
@@ -100,7 +99,7 @@ export function first_in_app(): void {
       },
     )
     .then(pictureCacheSettled);
-  if (isPhone()) setTimeout(() => platform.bridge.hideSplash(), 1000);
+  if (flags.mode === "0") setTimeout(() => platform.bridge.hideSplash(), 1000);
 }
 
 const resumeHooks: (() => void)[] = [];
@@ -136,9 +135,12 @@ export function onDeviceReady1(): void {
   app.win_width = document.documentElement.clientWidth || window.innerWidth;
   app.win_height = document.documentElement.clientHeight || window.innerHeight;
 
-  if (isIPhone() && settings.ceshi !== "2") {
+  if (isIPhone() && flags.mode !== "2") {
     // 812 px high: the notched iPhones get the tall marks; other heights the status-bar marks.
-    const mark = app.win_height === 812 ? "ios_tall" : "ios_bar";
+    // The page's head has set them on the root already, for the first frame: the same ones stay.
+    const root = document.documentElement.classList;
+    const early = root.contains("ios_tall") ? "ios_tall" : root.contains("ios_bar") ? "ios_bar" : "";
+    const mark = early || (app.win_height === 812 ? "ios_tall" : "ios_bar");
     markAll(".header, .content, .long_scroll, #navbar, .sums", mark);
     document.body.classList.add(mark);
   }
@@ -157,7 +159,7 @@ export function onDeviceReady1(): void {
   new_beta("2");
   first_in_app();
 
-  if (settings.ceshi !== "1") {
+  if (flags.mode !== "1") {
     if (isAndroid()) platform.bridge.onBackButton(eventBackButton);
     platform.bridge.onResume(onResume);
     const device = platform.bridge.device();
@@ -184,7 +186,7 @@ function startAgreed(): void {
 
 const afterConsent: (() => void)[] = [];
 
-const agreed = (): boolean => !isPhone() || consentGiven();
+const agreed = (): boolean => flags.mode !== "0" || consentGiven();
 
 /** Runs `fn` now, or on a phone that has not been agreed to yet, right after the agreement. */
 function whenAgreed(fn: () => void): void {
@@ -198,7 +200,7 @@ function phoneStart(): void {
 }
 
 export function page_onload(): void {
-  if (settings.ceshi === "0") platform.bridge.onDeviceReady(phoneStart);
+  if (flags.mode === "0") platform.bridge.onDeviceReady(phoneStart);
   // Outside a phone nothing signals device ready: the desktop test and the web build start at page load.
   else onDeviceReady1();
 }
@@ -314,12 +316,11 @@ export function boot(): void {
     bindBar();
     screens.startScreens();
     // in a browser the back gesture walks the screens instead of leaving the shop
-    if (settings.ceshi === "2") installWebHistory();
+    if (flags.mode === "2") installWebHistory();
     // the home screen as the shop last gave it, before the page's first layout
     maybe("drawSavedHome")?.();
-    // Mode "1" sets no back-key or resume listener, so the bar calls the handlers themselves; the
-    // build-time test drops the bar from the phone and web builds.
-    if (__CESHI__ === "1" && settings.ceshi === "1")
+    // Mode "1" sets no back-key or resume listener, so the bar calls the handlers themselves.
+    if (flags.mode === "1")
       installTesterBar({ back: eventBackButton, resume: onResume, openLink: handleOpenURL });
   });
   whenLoaded(page_onload);

@@ -3,6 +3,7 @@
  * so a slim bar under the app's screens gives the tester the Android back key, the return to the
  * foreground and a link that opens the app. Only the desktop test build carries this code.
  */
+import barStyle from "./tester.css?inline";
 
 export interface TesterActions {
   /** what the Android back key does */
@@ -25,6 +26,11 @@ function button(text: string, id: string, fn: () => void): HTMLButtonElement {
 /** Puts the bar at the bottom of the page, below the app; the app's screens and overlays end above it. */
 export function installTesterBar(actions: TesterActions): void {
   document.getElementById("tester_bar")?.remove();
+  document.getElementById("tester_style")?.remove();
+  // the bar's style comes with its code, which only the desktop test build carries
+  document.head.append(
+    Object.assign(document.createElement("style"), { id: "tester_style", textContent: barStyle }),
+  );
   const bar = document.createElement("div");
   bar.id = "tester_bar";
   bar.setAttribute("role", "toolbar");

@@ -86,6 +86,14 @@ let windowKeys: Set<PropertyKey> | null = null;
 /** Ends the running boot: what it added to the window and the document goes with it. */
 let endBoot: (() => void) | null = null;
 
+/**
+ * The build's flags for the modules loaded next: the unit project defines them as globals, which
+ * a build replaces with literals.
+ */
+function buildFlags(mode: RunMode, device: Device): void {
+  Object.assign(globalThis, { __RUN_MODE__: mode, __DEVICE__: device });
+}
+
 /** The page's size as the app measures it (out of `boot`, so that the getters hold nothing of it). */
 function measure(width: number, height: number): void {
   const root = document.documentElement;
@@ -125,6 +133,7 @@ export async function boot(o: BootOptions = {}) {
   // page's own again)
   windowKeys = null;
   teardown();
+  buildFlags(o.ceshi ?? "1", o.device ?? "Android");
   windowKeys = new Set(Reflect.ownKeys(window));
   const lifetime = await import("../platform/lifetime");
   endBoot = lifetime.endBoot;
@@ -208,11 +217,7 @@ export async function boot(o: BootOptions = {}) {
   };
 
   const settings = await import("../shell/settings");
-  settings.configure({
-    ceshi: o.ceshi ?? "1",
-    z_device: o.device ?? "Android",
-    yuming: "http://127.0.0.1:8080",
-  });
+  settings.configure({ yuming: "http://127.0.0.1:8080" });
   const { installPlatform } = await import("../platform");
   installPlatform({
     bridge,
@@ -243,12 +248,11 @@ export async function boot(o: BootOptions = {}) {
     const { pageDialogs } = await import("../platform/dialogs");
     installPlatform({ dialogs: o.platform?.dialogs ?? pageDialogs });
   }
-  await import("../main");
+  const main = await import("../main");
   // the app loads the rich-text sanitizer and the screens off the home screen after start-up;
   // tests use them at once
   await (await import("../shell/draw")).loadSanitizer();
-  await Promise.all([import("../orders"), import("../share")]);
-  (await import("../shell/links")).loadLinkBranchesWith(null);
+  await main.loadRest();
   // likewise the screens other than the home screen, which come into the page once it is drawn
   if (!o.laterScreensWait) (await import("../shell/later")).connectScreens();
   await vi.advanceTimersByTimeAsync(0);
