@@ -1,10 +1,19 @@
-import { type Answer, ajax_code_error, ajax_include, default_val, is_ok } from "../net/ajax";
+import {
+  type Answer,
+  ajax_code_error,
+  ajax_include,
+  ajax_include2,
+  default_val,
+  is_ok,
+  screen_request,
+} from "../net/ajax";
 import { platform } from "../platform";
 import { el, rec, rich, txt } from "../shell/draw";
 import { withScreens } from "../shell/later";
 import { click_href, historys, href_long_page } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { maybe, op, provide } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { array_defult } from "../shell/settings";
 import { new_beta } from "../shell/startup";
 import { is_login, login_out } from "./login";
@@ -27,20 +36,47 @@ function showLoggedIn(yes: boolean): void {
   });
 }
 
-/** The account summary: the logged-in or logged-out look, and when logged in the summary from the server. */
-export function get_mes(): void {
+/** Whose summary is drawn: a later failure leaves it standing. */
+let summaryOf = "";
+
+/**
+ * The account summary: the logged-in or logged-out look, and when logged in the summary from the
+ * server. `quiet`: a retry the shopper did not ask for, without the failure prompt.
+ */
+export function get_mes(quiet = false): void {
   if (!platform.store.get("userid")) {
     showLoggedIn(false);
     return;
   }
   showLoggedIn(true);
-  ajax_include(0, "", { act: "get_me", default_val: default_val() }, (answer) => {
-    if (is_ok(answer)) spread_summary(answer);
-    else ajax_code_error(answer);
+  const send = quiet ? ajax_include2 : ajax_include;
+  send(
+    0,
+    "",
+    { act: "get_me", default_val: default_val() },
+    (answer) => {
+      if (is_ok(answer)) spread_summary(answer);
+      else ajax_code_error(answer);
+    },
+    (status) => {
+      if (status === 0 && summaryOf !== platform.store.get("userid")) offerSummaryRetry();
+    },
+  );
+}
+
+/** The screens drawn from the summary say that it could not be fetched, in place of blanks. */
+function offerSummaryRetry(): void {
+  withScreens(() => {
+    for (const id of ["me_islogin_div", "all_shouhuo", "money_retry"]) {
+      const area = byId(id);
+      if (area) offerRetry(area, (quiet) => get_mes(quiet));
+    }
+    show("shouhuo_empty", false);
   });
 }
 
 function spread_summary(answer: Answer): void {
+  summaryOf = platform.store.get("userid") ?? "";
   const data = rec(answer.data);
   const money = txt(data.money);
   platform.store.set("upload_url", txt(data.upload_url));
@@ -53,6 +89,7 @@ function spread_summary(answer: Answer): void {
     const avatar = byId<HTMLImageElement>("me_avatar");
     if (avatar) avatar.src = txt(data.pin) || NO_AVATAR;
 
+    byId("money_retry")?.replaceChildren();
     const balance = byId("my_money_span");
     if (balance) balance.textContent = `${money}元`;
 
@@ -196,12 +233,26 @@ export function click_other(field: string, title: string): void {
   const block = byId("ot_content");
   block?.replaceChildren();
   click_href("others", "");
+  loadTextPage(field, false);
+}
+
+function loadTextPage(field: string, quiet: boolean): void {
+  const block = byId("ot_content");
   const mine = ++textPageRequest;
-  ajax_include(1, "", { act: "web_set", field }, (answer, late) => {
-    loading_end();
-    if (late || mine !== textPageRequest || !block) return;
-    if (is_ok(answer)) rich(block, answer.data);
-  });
+  screen_request(
+    quiet,
+    "",
+    { act: "web_set", field },
+    (answer, late) => {
+      if (!quiet) loading_end();
+      if (late || mine !== textPageRequest || !block) return;
+      block.replaceChildren();
+      if (is_ok(answer)) rich(block, answer.data);
+    },
+    () => {
+      if (mine === textPageRequest && block) offerRetry(block, (q) => loadTextPage(field, q));
+    },
+  );
 }
 
 function bindScreens(): void {
