@@ -171,7 +171,10 @@ describe("what a shopper meets in the street, by touch", () => {
       id: "1",
       num: "1",
       default_val: await page.evaluate(() =>
-        JSON.stringify({ userid: localStorage.getItem("userid"), rand_code: localStorage.getItem("rand_code") }),
+        JSON.stringify({
+          userid: localStorage.getItem("userid"),
+          rand_code: localStorage.getItem("rand_code"),
+        }),
       ),
     });
     await shop.stopServer();
