@@ -1,6 +1,8 @@
+import { readFileSync } from "node:fs";
 import { isAbsolute, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { areaTable } from "./scripts/area-table.ts";
+import { BUILD_TARGET } from "./scripts/floor.ts";
 import { iconSheet } from "./scripts/icon-sheet.ts";
 import { inlineIcons } from "./scripts/inline-icons.ts";
 import { laterScreens } from "./scripts/later-screens.ts";
@@ -92,6 +94,30 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
+const marksScript = resolve(here, "src/shell/platform-marks.js");
+
+/**
+ * The iPhone builds mark the page from a classic script in its head, which runs before the first
+ * frame (the app's module code runs later, and WebKit draws before it).
+ */
+function platformMarks(): Plugin {
+  return {
+    name: "platform-marks",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(/<script type="module"/, '<script src="platform-marks.js"></script>\n    $&'),
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "platform-marks.js",
+        source: readFileSync(marksScript, "utf8"),
+      });
+    },
+  };
+}
+
 /** The page's security policy names the shop server and the picture hosts, and no other origin, for requests and pictures. */
 function serverInPolicy(server: string, pictureHosts: string[] = []): Plugin {
   const origins = [server, ...pictureHosts].filter(Boolean).map((h) => new URL(h).origin);
@@ -163,13 +189,14 @@ export function clientConfig(b: ClientBuild, outDir: string): UserConfig {
       inlineIcons(imgDir),
       laterScreens(srcDir),
       lazyPictures(),
+      ...(b.device === "iPhone" && b.ceshi !== "2" ? [platformMarks()] : []),
       ...(b.ceshi === "0" ? [phonePage(b)] : []),
     ],
     logLevel: "warn",
     build: {
       outDir: safeOutDir(outDir),
       emptyOutDir: true,
-      target: "es2020",
+      target: BUILD_TARGET,
       assetsDir: "assets",
       modulePreload: { polyfill: false },
     },

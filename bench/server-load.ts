@@ -55,6 +55,8 @@ function startServer(dir: string) {
       STATIC_DIR: join(dir, "static"),
       // every shopper of the run registers from this one client
       SMS_PER_HOUR: "1000",
+      // and places thousands of orders a minute
+      ORDERS_PER_DAY: "100000000",
       // the registrations read their codes from the development outbox
       SHOP_DEV: "1",
       SHOP_DEV_TOKEN: DEV_TOKEN,

@@ -177,8 +177,9 @@ describe("a slow or absent network", () => {
     await page.waitForSelector("#index.active");
     await prompt(page, NO_NETWORK);
     await page.clock.runFor(16_000); // the poll has ticked
+    // the poll's request leaves the page after the tick: wait for it rather than read at once
+    await expect.poll(() => asked.filter((a) => a === "get_app_ad").length).toBeGreaterThan(1);
     expect(await page.locator("#index_tj .tj_tile").count()).toBe(0);
-    expect(asked.filter((a) => a === "get_app_ad").length).toBeGreaterThan(1);
 
     await page.unroute("**/admin_1/json.php");
     await page.clock.runFor(3_100);

@@ -8,6 +8,8 @@ export interface Builds {
   desktop: string;
   web: string;
   iphone: string;
+  /** the iPhone app's page (run mode "0"), which starts at the phone's device-ready signal */
+  iphoneApp: string;
 }
 
 declare module "vitest" {
@@ -23,10 +25,12 @@ export default async function setup(project: TestProject) {
     desktop: join(root, "desktop"),
     web: join(root, "web"),
     iphone: join(root, "iphone"),
+    iphoneApp: join(root, "iphone-app"),
   };
   await buildClient({ ceshi: "1", device: "Android", server: "" }, builds.desktop);
   await buildClient({ ceshi: "2", device: "Android", server: "" }, builds.web);
   await buildClient({ ceshi: "1", device: "iPhone", server: "" }, builds.iphone);
+  await buildClient({ ceshi: "0", device: "iPhone", server: "" }, builds.iphoneApp);
   project.provide("builds", builds);
   return () => rmSync(root, { recursive: true, force: true });
 }

@@ -7,8 +7,11 @@ import { afterAll, describe, expect, it } from "vitest";
 import { buildClient } from "./build";
 import { SettingError } from "./build-phone";
 import {
+  copyKits,
+  cordovaSection,
   findQQSdk,
   iosKits,
+  KITS_DIR,
   LINK_STAND_INS,
   leftOut,
   networkSecurityConfig,
@@ -221,11 +224,11 @@ describe("the phone project", () => {
         kits: { wechatLink: LINK_STAND_INS.wechat },
         missing: ["WECHAT_UNIVERSAL_LINK"],
       });
-      expect(leftOut("ios", "cordova-plugin-qqsdk", { wechatLink: env.WECHAT_UNIVERSAL_LINK })).toMatch(
+      expect(leftOut("ios", "hetian-qq", { wechatLink: env.WECHAT_UNIVERSAL_LINK })).toMatch(
         /^no QQ kit on the iPhone: QQ_IOS_SDK is not set/,
       );
-      expect(leftOut("ios", "cordova-plugin-qqsdk", iosKits(env, true).kits)).toBeUndefined();
-      expect(leftOut("android", "cordova-plugin-qqsdk")).toBeUndefined();
+      expect(leftOut("ios", "hetian-qq", iosKits(env, true).kits)).toBeUndefined();
+      expect(leftOut("android", "hetian-qq")).toBeUndefined();
       expect(iosKits({ QQ_IOS_SDK: qqDownload }, true).missing).toEqual([
         "WECHAT_UNIVERSAL_LINK",
         "QQ_UNIVERSAL_LINK",
@@ -254,6 +257,30 @@ describe("the phone project", () => {
         );
       expect(findQQSdk(join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework")).framework).toBe(
         join(qqDownload, "TencentOpenApi_iOS_SDK/TencentOpenAPI.xcframework"),
+      );
+      // the iPhone's QQ plugin links the download's SDK from its own folder; Android's takes it from Maven
+      const section = cordovaSection();
+      const project = join(qqDownload, "project");
+      copyKits("ios", project, section, iosKits(env, true).kits);
+      const qq = join(project, KITS_DIR, "hetian-qq");
+      expect(readdirSync(join(qq, "src/ios")).sort()).toEqual([
+        "HetianQQ.h",
+        "HetianQQ.m",
+        "TencentOpenAPI.xcframework",
+        "TencentOpenApi_IOS_Bundle.bundle",
+      ]);
+      const pluginXml = readFileSync(join(qq, "plugin.xml"), "utf8");
+      expect(pluginXml).toContain(
+        '<framework src="src/ios/TencentOpenAPI.xcframework" custom="true" embed="false" />',
+      );
+      expect(pluginXml).toContain('<resource-file src="src/ios/TencentOpenApi_IOS_Bundle.bundle" />');
+      expect(pluginXml).not.toContain("@qq-sdk");
+      copyKits("android", join(qqDownload, "android"), section);
+      expect(readdirSync(join(qqDownload, "android", KITS_DIR)).sort()).toEqual(
+        Object.keys(section.kits).sort(),
+      );
+      expect(readdirSync(join(qqDownload, "android", KITS_DIR, "hetian-qq/src/ios"))).not.toContain(
+        "TencentOpenAPI.xcframework",
       );
     } finally {
       rmSync(qqDownload, { recursive: true, force: true });

@@ -3,13 +3,13 @@
  *
  * Makes the Cordova project of the phone app for each platform (both unless one is named): the
  * client built for it, phone/config.xml with the shop's hosts, the icons, then the platform and
- * every plugin of package.json's "cordova" section added from the npm registry, `cordova prepare`
- * (whose hook phone/hooks/native-fixes.js mends the plugins' native files), and the static check of
- * the native project that prepare wrote (scripts/phone-verify.ts). Without --dir it works in a temporary folder and removes it afterwards: a check that
- * the project and its plugins go together. With --dir DIR it keeps the project in DIR/<platform>,
- * ready for `cordova build` on a machine with the Android SDK or Xcode; then SHOP_SERVER and
- * every kit key must be set (for the iPhone also the kits' universal links and the QQ SDK). The
- * iPhone project also gets phone/kit-sdks, which declares the WeChat and Alipay SDKs' pods.
+ * Apache's plugins of package.json's "cordova" section added from the npm registry, the kit plugins
+ * of its "kits" (phone/plugins/*) added from a copy in the project, `cordova prepare`, and the static
+ * check of the native project that prepare wrote (scripts/phone-verify.ts). Without --dir it works
+ * in a temporary folder and removes it afterwards: a check that the project and its plugins go
+ * together. With --dir DIR it keeps the project in DIR/<platform>, ready for `cordova build` on a
+ * machine with the Android SDK or Xcode; then SHOP_SERVER and every kit key must be set (for the
+ * iPhone also the kits' universal links and the QQ SDK).
  */
 import { spawnSync } from "node:child_process";
 import {
@@ -23,7 +23,6 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
@@ -42,7 +41,10 @@ const root = resolve(import.meta.dirname, "..");
 
 export interface CordovaSection {
   platforms: Record<PhonePlatform, string>;
+  /** Apache's plugins from the npm registry, by version */
   plugins: Record<string, string>;
+  /** our kit plugins by id, each the folder of its plugin.xml in this repository */
+  kits: Record<string, string>;
   /**
    * plugin variables: a literal value, or "$NAME" for the setting NAME; "$NAME@ios" is needed
    * only by that platform's projects (the plugin still asks for a value on the other)
@@ -104,14 +106,15 @@ export const LINK_STAND_INS = {
   qq: `https://links.example.com/qq_conn/${STAND_IN}`,
 };
 
-/** The prepare hook's names for the QQ SDK: the forms of its framework, its bundle, and where a project keeps it. */
-const { QQ_FRAMEWORKS, QQ_BUNDLE, QQ_SDK_DIR } = createRequire(import.meta.url)(
-  "../phone/hooks/native-fixes.js",
-) as {
-  QQ_FRAMEWORKS: string[];
-  QQ_BUNDLE: string;
-  QQ_SDK_DIR: string;
-};
+/** The forms of the QQ open platform's iPhone framework, and its bundle of pictures and texts. */
+export const QQ_FRAMEWORKS = ["TencentOpenAPI.xcframework", "TencentOpenAPI.framework"];
+export const QQ_BUNDLE = "TencentOpenApi_IOS_Bundle.bundle";
+
+/** Where a project keeps its copies of the kit plugins, which `cordova plugin add` takes by path. */
+export const KITS_DIR = "kits";
+
+/** The QQ plugin's mark for the lines that link the QQ SDK into the iPhone project. */
+const QQ_SDK_MARK = "<!-- @qq-sdk -->";
 
 function universalLink(name: string, value: string): URL {
   let url: URL | undefined;
@@ -184,8 +187,8 @@ export function iosKits(env: NodeJS.ProcessEnv, strict: boolean): { kits: IosKit
 
 /** Whether a platform's project leaves a plugin out: the QQ kit of an iPhone project without the QQ SDK. */
 export function leftOut(platform: PhonePlatform, plugin: string, kits?: IosKits): string | undefined {
-  if (platform === "ios" && plugin === "cordova-plugin-qqsdk" && !kits?.qq)
-    return "no QQ kit on the iPhone: QQ_IOS_SDK is not set (the folder of the QQ open platform's iOS SDK; the plugin's own SDK refers to UIWebView)";
+  if (platform === "ios" && plugin === "hetian-qq" && !kits?.qq)
+    return "no QQ kit on the iPhone: QQ_IOS_SDK is not set (the folder of the QQ open platform's iOS SDK, which no registry publishes)";
   return undefined;
 }
 
@@ -285,14 +288,43 @@ export function drawPictures(projectDir: string): void {
 }
 
 /**
- * Writes everything of the project but its platforms and plugins; an iPhone project also gets the
- * plugin that declares the WeChat and Alipay pods, and the QQ SDK where the prepare hook links it from.
+ * Copies the kit plugins into the project, where `cordova plugin add` takes them by path. The
+ * iPhone's QQ plugin gets the QQ SDK of the download in its own folder, linked by its plugin.xml.
  */
+export function copyKits(
+  platform: PhonePlatform,
+  dir: string,
+  section: CordovaSection,
+  kits?: IosKits,
+): void {
+  for (const [id, folder] of Object.entries(section.kits)) {
+    const to = join(dir, KITS_DIR, id);
+    cpSync(join(root, folder), to, { recursive: true });
+    if (id !== "hetian-qq" || platform !== "ios" || !kits?.qq) continue;
+    const sdk = kits.qq.sdk;
+    const lines: string[] = [];
+    for (const from of [sdk.framework, sdk.bundle]) {
+      if (!from) continue;
+      const name = basename(from);
+      cpSync(from, join(to, "src/ios", name), { recursive: true });
+      lines.push(
+        name === QQ_BUNDLE
+          ? `<resource-file src="src/ios/${name}" />`
+          : `<framework src="src/ios/${name}" custom="true" embed="false" />`,
+      );
+    }
+    const pluginXml = join(to, "plugin.xml");
+    writeFileSync(pluginXml, readFileSync(pluginXml, "utf8").replace(QQ_SDK_MARK, lines.join("\n        ")));
+  }
+}
+
+/** Writes everything of the project but its platforms and plugins, with the copies of the kit plugins. */
 export async function writeProject(
   platform: PhonePlatform,
   dir: string,
   hosts: PhoneHosts,
   kits?: IosKits,
+  section: CordovaSection = cordovaSection(),
 ): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await buildPhone(platform, join(dir, "www"), hosts);
@@ -300,18 +332,12 @@ export async function writeProject(
     join(dir, "config.xml"),
     projectConfig(readFileSync(join(root, "phone/config.xml"), "utf8"), hosts, kits),
   );
-  if (kits) {
-    cpSync(join(root, "phone/kit-sdks"), join(dir, "kit-sdks"), { recursive: true });
-    const sdk = kits.qq?.sdk;
-    for (const from of sdk ? [sdk.framework, sdk.bundle] : [])
-      if (from) cpSync(from, join(dir, QQ_SDK_DIR, basename(from)), { recursive: true });
-  }
+  copyKits(platform, dir, section, kits);
   if (httpHosts(hosts).length) {
     mkdirSync(join(dir, "res/android"), { recursive: true });
     writeFileSync(join(dir, "res/android/network_security_config.xml"), networkSecurityConfig(hosts));
   }
   drawPictures(dir);
-  cpSync(join(root, "phone/hooks"), join(dir, "hooks"), { recursive: true });
   writeFileSync(
     join(dir, "package.json"),
     `${JSON.stringify(
@@ -373,7 +399,7 @@ function why(output: string): string {
 
 /**
  * Adds the platform and the plugins, then prepares; every step is reported, failed or not. An
- * iPhone project without the QQ SDK leaves the QQ kit out: the page then finds no QQSDK, as in a
+ * iPhone project without the QQ SDK leaves the QQ kit out: the page then finds no QQ kit, as in a
  * build without kits, and the report says so.
  */
 export function installAndPrepare(
@@ -393,19 +419,30 @@ export function installAndPrepare(
   };
   const target = `cordova-${platform}@${section.platforms[platform]}`;
   if (!step(`platform ${target}`, ["platform", "add", target])) return steps;
-  for (const [plugin, version] of Object.entries(section.plugins)) {
-    const note = leftOut(platform, plugin, kits);
+  const plugins = [
+    ...Object.entries(section.plugins).map(([id, version]) => ({
+      id,
+      what: `${id}@${version}`,
+      from: `${id}@${version}`,
+    })),
+    // the consent plugin first: the other kits read its agreement
+    ...Object.entries(section.kits).map(([id, folder]) => ({
+      id,
+      what: `${id} (${folder})`,
+      from: `./${KITS_DIR}/${id}`,
+    })),
+  ];
+  for (const { id, what, from } of plugins) {
+    const note = leftOut(platform, id, kits);
     if (note) {
-      steps.push({ what: `plugin ${plugin}@${version}`, ok: true, detail: "", note });
-      console.log(`skip plugin ${plugin}@${version}: ${note}`);
+      steps.push({ what: `plugin ${what}`, ok: true, detail: "", note });
+      console.log(`skip plugin ${what}: ${note}`);
       continue;
     }
-    const { values } = pluginVariables(section.variables[plugin], env, platform, strict);
+    const { values } = pluginVariables(section.variables[id], env, platform, strict);
     const variables = Object.entries(values).flatMap(([k, v]) => ["--variable", `${k}=${v}`]);
-    step(`plugin ${plugin}@${version}`, ["plugin", "add", `${plugin}@${version}`, ...variables]);
+    step(`plugin ${what}`, ["plugin", "add", from, ...variables]);
   }
-  if (platform === "ios")
-    step("plugin phone/kit-sdks (the WeChat and Alipay SDKs' pods)", ["plugin", "add", "./kit-sdks"]);
   if (!step(`prepare ${platform}`, ["prepare", platform])) return steps;
   const findings = verifyPlatform(platform, join(dir, "platforms", platform));
   for (const f of findings) {
@@ -459,7 +496,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
           );
         console.log(`-- ${platform} in ${dir}`);
         const kits = platform === "ios" ? ios?.kits : undefined;
-        await writeProject(platform, dir, hosts, kits);
+        await writeProject(platform, dir, hosts, kits, section);
         const steps = installAndPrepare(platform, dir, section, process.env, strict, kits);
         failed += steps.filter((s) => !s.ok).length;
         notes.push(...steps.flatMap((s) => (s.note ? [`${platform}: ${s.note}`] : [])));

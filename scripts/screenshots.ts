@@ -1,23 +1,41 @@
 /**
  * npm run screenshots: photographs the main screens of the desktop test build against a fresh
  * demo mall, on the Android phone viewport (360×640) and the iPhone one (375×812), in the light
- * and the dark scheme, into docs/screens/ (`android`, `android-dark`, `iphone`, `iphone-dark`).
+ * and the dark scheme, into docs/screens/ (`android`, `android-dark`, `iphone`, `iphone-dark`);
+ * and the iPhone build on phones with a notch or the Dynamic Island, their safe-area insets
+ * emulated (`iphone-390x844`, `iphone-430x932`: home, product, viewer, cart).
  * `ONLY=home,cart` limits the run to some stops (the walk still passes the others).
  */
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
+import { emulateInsets, NOTCHED_PHONES, type NotchedPhone } from "../e2e/safe-area.ts";
 import { tour } from "../e2e/tour.ts";
 import { createShopServer } from "../server/app.ts";
 import type { Device } from "../vite.config.ts";
 import { buildClient } from "./build.ts";
 import { findChromium, hasChineseFont } from "./chromium.ts";
 
-const phones: { device: Device; dir: string; viewport: { width: number; height: number } }[] = [
+interface Phone {
+  device: Device;
+  dir: string;
+  viewport: { width: number; height: number };
+  insets?: NotchedPhone["insets"];
+  stops?: Set<string>;
+}
+
+const phones: Phone[] = [
   { device: "Android", dir: "android", viewport: { width: 360, height: 640 } },
   { device: "iPhone", dir: "iphone", viewport: { width: 375, height: 812 } },
 ];
+const notched: Phone[] = NOTCHED_PHONES.map((p) => ({
+  device: "iPhone",
+  dir: `iphone-${p.name}`,
+  viewport: p.viewport,
+  insets: p.insets,
+  stops: new Set(["home", "product", "viewer", "cart"]),
+}));
 
 const out = resolve(import.meta.dirname, "../docs/screens");
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(",")) : null;
@@ -37,6 +55,7 @@ try {
     for (const scheme of ["light", "dark"] as const) {
       await photograph(phone, scheme, build);
     }
+    if (phone.device === "iPhone") for (const p of notched) await photograph(p, "light", build);
   }
 } finally {
   await browser.close();
@@ -44,7 +63,7 @@ try {
 }
 
 /** One walk on its own fresh mall, so that every walk meets the same cart and orders. */
-async function photograph(phone: (typeof phones)[number], scheme: "light" | "dark", build: string) {
+async function photograph(phone: Phone, scheme: "light" | "dark", build: string) {
   const dir = scheme === "light" ? phone.dir : `${phone.dir}-dark`;
   const server = await createShopServer({
     dbFile: join(work, `${dir}.db`),
@@ -63,6 +82,7 @@ async function photograph(phone: (typeof phones)[number], scheme: "light" | "dar
     colorScheme: scheme,
   });
   const page = await context.newPage();
+  if (phone.insets) await emulateInsets(page, phone.insets);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("console", (m) => {
@@ -80,7 +100,7 @@ async function photograph(phone: (typeof phones)[number], scheme: "light" | "dar
   for (const stop of tour) {
     n++;
     await stop.go(page);
-    if (only && !only.has(stop.name)) continue;
+    if ((only && !only.has(stop.name)) || (phone.stops && !phone.stops.has(stop.name))) continue;
     const file = join(out, dir, `${String(n).padStart(2, "0")}-${stop.name}.png`);
     await page.screenshot({ path: file });
     console.log(`${dir}: ${stop.title} → ${file}`);

@@ -39,6 +39,8 @@ export interface Limits {
   pendingRecharges: number;
   /** Orders of one shopper that await payment. */
   unpaidOrders: number;
+  /** Orders one shopper may place in 24 hours, however they are paid or whether they are cancelled. */
+  ordersPerDay: number;
   /** Device rows kept per shopper, per logged-out client, and in all. */
   devicesPerMember: number;
   devicesPerClient: number;
@@ -70,6 +72,7 @@ export const DEFAULT_LIMITS: Limits = {
   ticketMaxAge: 180 * DAY,
   pendingRecharges: 10,
   unpaidOrders: 20,
+  ordersPerDay: 100,
   devicesPerMember: 10,
   devicesPerClient: 5,
   devicesInAll: 20_000,

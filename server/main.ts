@@ -16,6 +16,7 @@ const publicUrl = env.PUBLIC_URL || undefined;
 const ticketDays = Number(env.TICKET_DAYS || DEFAULT_LIMITS.ticketLifetime / 86400);
 const ticketMaxDays = Number(env.TICKET_MAX_DAYS || DEFAULT_LIMITS.ticketMaxAge / 86400);
 const smsPerHour = Number(env.SMS_PER_HOUR || DEFAULT_LIMITS.smsPerClient.free);
+const ordersPerDay = Number(env.ORDERS_PER_DAY || DEFAULT_LIMITS.ordersPerDay);
 
 function stop(message: string): never {
   console.error(message);
@@ -39,6 +40,8 @@ try {
 }
 if (!Number.isInteger(smsPerHour) || smsPerHour < 1)
   stop(`SMS_PER_HOUR must be a whole number above 0, not "${env.SMS_PER_HOUR}"`);
+if (!Number.isInteger(ordersPerDay) || ordersPerDay < 1)
+  stop(`ORDERS_PER_DAY must be a whole number above 0, not "${env.ORDERS_PER_DAY}"`);
 // The client's page may reach the shop server its build names and the picture hosts.
 let pageOrigins: string[] = [];
 try {
@@ -75,6 +78,7 @@ const shop = createShopServer({
     ticketLifetime: Math.round(ticketDays * 86400),
     ticketMaxAge: Math.round(ticketMaxDays * 86400),
     smsPerClient: { ...DEFAULT_LIMITS.smsPerClient, free: smsPerHour },
+    ordersPerDay,
   },
   pageOrigins,
 });

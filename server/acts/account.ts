@@ -6,6 +6,7 @@ import { createGate, createKeyedGate, type Throttle } from "../lib/throttle";
 import { CODE_LIFETIME } from "../limits";
 import { abs } from "./catalogue";
 import { type ActContext, type Answer, memberOf, ok, refuse, throttled } from "./context";
+import { BLOCK_LIMIT, nestsDeeper } from "./identity";
 
 const PHONE = /^1[0345678]\d{9}$/;
 export const CODE_LIFETIME_S = CODE_LIFETIME;
@@ -57,36 +58,68 @@ async function slowHash<T>(work: () => Promise<T>): Promise<T> {
  */
 const loginTurns = createKeyedGate(2, 100);
 
-/** Device cookies remembered per shopper. */
-const DEVICES_KEPT = 20;
+/** Device cookies and issued tickets remembered per shopper (two for each log-in). */
+const DEVICES_KEPT = 40;
 
-/** Whether the request's device cookie is one that logged in to this shopper's account before. */
-function knownDevice(ctx: ActContext, memberId: number): boolean {
-  // asked for unknown numbers too (of no one), so that the answer takes the same time
-  const row = ctx.db
-    .prepare("SELECT 1 FROM known_devices WHERE digest = ? AND member_id = ?")
-    .get(ctx.device ? ticketDigest(ctx.device) : "", memberId);
-  return ctx.device !== "" && row !== undefined;
+/**
+ * The ticket the requesting client holds in its identity block, current or not: the phone app calls
+ * from an origin of its own and keeps no cookie, but it keeps the last ticket it was given.
+ */
+function heldTicket(ctx: ActContext): string {
+  const text = ctx.fields.raw("default_val");
+  if (text === "" || text.length > BLOCK_LIMIT || nestsDeeper(text, 2)) return "";
+  try {
+    const block: unknown = JSON.parse(text);
+    const ticket = (block as Record<string, unknown> | null)?.rand_code;
+    return typeof ticket === "string" && /^[0-9a-f]{32}$/.test(ticket) ? ticket : "";
+  } catch {
+    return "";
+  }
 }
 
-/** Remembers the requesting device as one that logged in to the account; gives it a cookie when it has none. */
-function rememberDevice(ctx: ActContext, memberId: number): void {
+/**
+ * The digest by which the request's device is known to this shopper's account (its cookie, or a
+ * ticket the account issued to it), or "" for a stranger.
+ */
+function knownDevice(ctx: ActContext, memberId: number): string {
+  const ask = ctx.db.prepare("SELECT 1 FROM known_devices WHERE digest = ? AND member_id = ?");
+  // asked for unknown numbers too (of no one), so that the answer takes the same time
+  for (const secret of [ctx.device, heldTicket(ctx)]) {
+    const digest = secret ? ticketDigest(secret) : "";
+    if (ask.get(digest, memberId) !== undefined && secret !== "") return digest;
+  }
+  return "";
+}
+
+/**
+ * Remembers the requesting device as one that logged in to the account, by its cookie (given one when
+ * it has none) and by the ticket just issued to it.
+ */
+function rememberDevice(ctx: ActContext, memberId: number, ticket: string): void {
   let device = ctx.device;
   if (!device) {
     device = randomHex(16);
     ctx.setDevice(device);
   }
-  ctx.db
-    .prepare(
-      "INSERT INTO known_devices (digest, member_id, last_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET last_at = excluded.last_at",
-    )
-    .run(ticketDigest(device), memberId, ctx.now);
+  const remember = ctx.db.prepare(
+    "INSERT INTO known_devices (digest, member_id, last_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET last_at = excluded.last_at",
+  );
+  remember.run(ticketDigest(device), memberId, ctx.now);
+  remember.run(ticketDigest(ticket), memberId, ctx.now);
   ctx.db
     .prepare(
       `DELETE FROM known_devices WHERE member_id = ? AND digest NOT IN
        (SELECT digest FROM known_devices WHERE member_id = ? ORDER BY last_at DESC LIMIT ?)`,
     )
     .run(memberId, memberId, DEVICES_KEPT);
+}
+
+/**
+ * After a password change or reset, only the device that made it stays known: a ticket or cookie
+ * taken before is a stranger's again, held back by the number's ceiling.
+ */
+function forgetDevices(ctx: ActContext, memberId: number): void {
+  ctx.db.prepare("DELETE FROM known_devices WHERE member_id = ?").run(memberId);
 }
 
 /** A new ticket for the shopper: the one before it, wherever it is held, ends. */
@@ -114,7 +147,7 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
     | undefined;
   const known = knownDevice(ctx, found?.id ?? 0);
   const keys: [Throttle, string][] = known
-    ? [[loginClientNumber, `d:${ticketDigest(ctx.device)}`]]
+    ? [[loginClientNumber, `d:${known}`]]
     : [
         [loginClientNumber, `${ctx.client}|${tel}`],
         [loginClient, ctx.client],
@@ -122,7 +155,7 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
       ];
   // turned away before queueing, while it has to wait anyway
   throttled("登录尝试过于频繁", ...keys);
-  const row = await loginTurns.run(known ? ctx.device : ctx.client, async () => {
+  const row = await loginTurns.run(known ? `d:${known}` : ctx.client, async () => {
     throttled("登录尝试过于频繁", ...keys);
     // Counted as failed before the slow hash, so that tries at once (for one number, from many
     // clients) cannot all pass the check above on the same count; a right password takes it back.
@@ -139,7 +172,7 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
   ctx.db
     .prepare("UPDATE members SET source = ? WHERE id = ?")
     .run(f.raw("source").trim().slice(0, 4), row.id);
-  rememberDevice(ctx, row.id);
+  rememberDevice(ctx, row.id, ticket);
   return ok({ id: String(row.id), rand_code: ticket }, "登录成功");
 }
 
@@ -156,7 +189,7 @@ export function get_VerCode(ctx: ActContext): Answer {
     | { id: number }
     | undefined;
   const known = knownDevice(ctx, member?.id ?? 0);
-  const sender = known ? `d:${ticketDigest(ctx.device)}` : `c:${ctx.client}`;
+  const sender = known ? `d:${known}` : `c:${ctx.client}`;
   const since = ctx.now - DAY_S;
   const mine = ctx.db
     .prepare(
@@ -185,7 +218,8 @@ export function get_VerCode(ctx: ActContext): Answer {
 /**
  * Finds the code among the number's live ones (unspent, unexpired) and answers its row. Every miss
  * (wrong, expired, spent, or no code at all) has one answer, whatever the number, and counts for the
- * client; past the per-number ceiling the number's live codes are spent.
+ * client; past the per-number ceiling the number's live codes are spent. A code that a device known
+ * to the number's account asked for is that device's alone: nobody else's tries match it or spend it.
  */
 function checkCode(ctx: ActContext, tel: string, code: string): number {
   const { codeClient, codeTries } = ctx.throttles;
@@ -193,22 +227,32 @@ function checkCode(ctx: ActContext, tel: string, code: string): number {
   throttled("验证码尝试过于频繁", [codeClient, ctx.client]);
   const max = ctx.limits.codeTriesPerClient;
   if (codeTries.count(triesKey) >= max) refuse("验证码错误次数过多，请重新获取");
+  const member = ctx.db.prepare("SELECT id FROM members WHERE tel = ?").get(tel) as
+    | { id: number }
+    | undefined;
+  const known = knownDevice(ctx, member?.id ?? 0);
+  // the codes this client may use: strangers' (clients') codes, and its own device's
+  const mine = "(sender NOT LIKE 'd:%' OR sender = ?)";
+  const device = known ? `d:${known}` : "";
+  const since = ctx.now - CODE_LIFETIME_S;
   const live = ctx.db
     .prepare(
-      "SELECT id, code FROM sms_outbox WHERE tel = ? AND spent = 0 AND sent_at >= ? ORDER BY id DESC LIMIT 10",
+      `SELECT id, code FROM sms_outbox WHERE tel = ? AND spent = 0 AND sent_at >= ? AND ${mine} ORDER BY id DESC LIMIT 10`,
     )
-    .all(tel, ctx.now - CODE_LIFETIME_S) as { id: number; code: string }[];
+    .all(tel, since, device) as { id: number; code: string }[];
   let match = 0;
   for (const row of live) if (sameText(code, row.code) && match === 0) match = row.id;
   if (match !== 0) return match;
   codeTries.hit(triesKey);
   codeClient.hit(ctx.client);
   ctx.db
-    .prepare("UPDATE sms_outbox SET tries = tries + 1 WHERE tel = ? AND spent = 0 AND sent_at >= ?")
-    .run(tel, ctx.now - CODE_LIFETIME_S);
+    .prepare(
+      `UPDATE sms_outbox SET tries = tries + 1 WHERE tel = ? AND spent = 0 AND sent_at >= ? AND ${mine}`,
+    )
+    .run(tel, since, device);
   ctx.db
-    .prepare("UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0 AND tries >= ?")
-    .run(tel, ctx.limits.codeTriesPerNumber);
+    .prepare(`UPDATE sms_outbox SET spent = 1 WHERE tel = ? AND spent = 0 AND tries >= ? AND ${mine}`)
+    .run(tel, ctx.limits.codeTriesPerNumber, device);
   const left = max - codeTries.count(triesKey);
   refuse(left > 0 ? `验证码错误或已过期，还可尝试${left}次` : "验证码错误次数过多，请重新获取");
 }
@@ -244,7 +288,8 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
       )
       .run(hash, jpush, jpush, existing.id);
     const ticket = issueTicket(ctx, existing.id);
-    rememberDevice(ctx, existing.id);
+    forgetDevices(ctx, existing.id);
+    rememberDevice(ctx, existing.id, ticket);
     ctx.throttles.loginClientNumber.clear(`${ctx.client}|${tel}`);
     return ok(String(existing.id), "重设密码成功", { rand_code: ticket });
   }
@@ -255,7 +300,7 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
         "INSERT INTO members (tel, password_hash, ticket_hash, ticket_used_at, ticket_issued_at, nickname, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
       )
       .run(tel, hash, ticketDigest(ticket), ctx.now, ctx.now, maskedTel(tel), jpush, source, ctx.now);
-    rememberDevice(ctx, Number(r.lastInsertRowid));
+    rememberDevice(ctx, Number(r.lastInsertRowid), ticket);
     return ok(String(r.lastInsertRowid), "注册成功", { rand_code: ticket });
   } catch (err) {
     // two registrations of one number racing past the check above
@@ -334,6 +379,8 @@ export async function mod_password(ctx: ActContext): Promise<Answer> {
   ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, me.id);
   // every other ticket ends with the old password; this device goes on with a new one
   const ticket = issueTicket(ctx, me.id);
+  forgetDevices(ctx, me.id);
+  rememberDevice(ctx, me.id, ticket);
   return ok({ id: String(me.id), rand_code: ticket }, "修改成功");
 }
 

@@ -31,6 +31,11 @@ export function sub_order(ctx: ActContext): Answer {
       .get(me.id, STATUS.awaitingPayment) as { n: number };
     if (kind !== KIND.cashOnDelivery && unpaid.n >= ctx.limits.unpaidOrders)
       refuse(`待支付的订单已有${unpaid.n}个，请先支付或取消后再下单`);
+    // cash on delivery and cancelled orders are no unpaid ones, yet each leaves its rows behind
+    const today = ctx.db
+      .prepare("SELECT count(*) AS n FROM orders WHERE member_id = ? AND created_at > ?")
+      .get(me.id, ctx.now - 24 * 3600) as { n: number };
+    if (today.n >= ctx.limits.ordersPerDay) refuse(`今日下单已达${ctx.limits.ordersPerDay}个，请明天再试`);
     const address = ctx.db
       .prepare(
         "SELECT title, tel, city, address FROM addresses WHERE member_id = ? ORDER BY is_chosen DESC, id LIMIT 1",

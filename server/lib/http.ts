@@ -218,11 +218,22 @@ export function loopbackHost(req: IncomingMessage): boolean {
   return LOOPBACK_HOST.test(req.headers.host ?? "");
 }
 
+/** Client-address headers of proxies and CDNs that may add nothing else. */
+const CLIENT_HEADERS = new Set([
+  "forwarded",
+  "via",
+  "x-real-ip",
+  "cf-connecting-ip",
+  "true-client-ip",
+  "x-client-ip",
+  "client-ip",
+  "x-cluster-client-ip",
+  "fastly-client-ip",
+]);
+
 /** Headers that a proxy or port forwarder adds. The peer address cannot tell a forwarded request apart. */
 export function forwarded(req: IncomingMessage): boolean {
-  return Object.keys(req.headers).some(
-    (h) => h === "forwarded" || h === "via" || h === "x-real-ip" || h.startsWith("x-forwarded-"),
-  );
+  return Object.keys(req.headers).some((h) => CLIENT_HEADERS.has(h) || h.startsWith("x-forwarded-"));
 }
 
 /** The IPv4 address inside an IPv4-mapped IPv6 one; any other address as it is, lower case. */

@@ -62,6 +62,35 @@ describe("work one shopper can leave behind", () => {
     await shop.act("change_order", { id: placed[0], type: "delete" }, who);
     await expect(placeOrder(shop, who, [[5, 1]])).resolves.toBeTruthy();
   });
+
+  it("orders a day are bounded whatever their payment: cash on delivery, and cancelling to order again", async () => {
+    const capped = await startShop({ limits: { ordersPerDay: 30 } });
+    try {
+      const who = await capped.register("17800009999");
+      const refusals = new Set<string>();
+      let placed = 0;
+      for (let i = 0; i < 40; i++) {
+        const cod = i % 2 === 0;
+        try {
+          const o = await placeOrder(capped, who, [[5, 1]], cod ? "2" : "1");
+          placed++;
+          if (!cod) await capped.act("change_order", { id: o.id, type: "delete" }, who);
+        } catch (e) {
+          refusals.add((e as Error).message);
+        }
+      }
+      expect(placed).toBe(30);
+      expect([...refusals]).toEqual(["sub_order refused: 今日下单已达30个，请明天再试"]);
+      const rows = capped.db
+        .prepare("SELECT count(*) AS n FROM orders WHERE member_id = ?")
+        .get(Number(who.id));
+      expect(rows).toEqual({ n: 30 });
+      capped.advance(DAY + 1);
+      await expect(placeOrder(capped, who, [[5, 1]], "2")).resolves.toBeTruthy();
+    } finally {
+      await capped.close();
+    }
+  });
 });
 
 describe("device reports", () => {

@@ -274,6 +274,13 @@ describe("development routes", () => {
     ["X-Forwarded-Proto", "https"],
     ["X-Real-IP", "203.0.113.7"],
     ["Via", "1.1 proxy"],
+    // proxies and CDNs that name the client in a header of their own and add nothing else
+    ["CF-Connecting-IP", "203.0.113.7"],
+    ["True-Client-IP", "203.0.113.7"],
+    ["X-Client-IP", "203.0.113.7"],
+    ["Client-IP", "203.0.113.7"],
+    ["X-Cluster-Client-IP", "203.0.113.7"],
+    ["Fastly-Client-IP", "203.0.113.7"],
   ])("refuse a request that came through a proxy (%s)", async (name, value) => {
     for (const [path, method, body] of [
       ["/dev/sms?tel=13800138000", "GET", undefined],

@@ -126,6 +126,47 @@ describe("SMS codes", () => {
     expect((await guess("127.0.9.10", code)).errCode).toBe("1");
   });
 
+  it("strangers' misses never spend a code that the owner's own device asked for", async () => {
+    await shop.register(TEL, "rightpw1");
+    const held = await shop.login(TEL, "rightpw1");
+    const block = JSON.stringify({ userid: held.id, rand_code: held.ticket });
+    shop.advance(60);
+    const asked = await shop.act("get_VerCode", { send_tel: TEL, default_val: block });
+    expect(asked.errCode).toBe("0");
+    const code = await latestCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+    // forty misses from eight clients: past the number's ceiling, which spends strangers' codes
+    for (let i = 0; i < 40; i++)
+      await shop.actFrom(`127.0.12.${1 + Math.floor(i / 5)}`, "check_VerCode", {
+        send_tel: TEL,
+        send_code: wrong,
+        reg_password: "abcdef",
+        type: "reset",
+      });
+    const reset = await shop.act("check_VerCode", {
+      send_tel: TEL,
+      send_code: code,
+      reg_password: "newpass1",
+      type: "reset",
+      default_val: block,
+    });
+    expect(reset.errText).toBe("重设密码成功");
+    // and only that device may use it: the same code from a stranger is a miss
+    shop.advance(60);
+    await shop.act("get_VerCode", {
+      send_tel: TEL,
+      default_val: JSON.stringify({ rand_code: reset.rand_code }),
+    });
+    const second = await latestCode();
+    const stolen = await shop.actFrom("127.0.12.99", "check_VerCode", {
+      send_tel: TEL,
+      send_code: second,
+      reg_password: "abcdef",
+      type: "reset",
+    });
+    expect(stolen.errText).toMatch(/^验证码错误或已过期/);
+  });
+
   it("a refusal of the other fields does not spend the code", async () => {
     await sendCode();
     const code = await latestCode();
@@ -251,6 +292,81 @@ describe("log-in", () => {
       },
     );
     expect(forged.errText).toMatch(/^登录尝试过于频繁/);
+  });
+
+  it("knows the owner's app, which keeps no cookie, by the ticket it last held", async () => {
+    await shop.register(TEL, "rightpw1");
+    // the phone app calls from its own origin: no cookie is kept, only the ticket, after a log-out too
+    const held = await shop.login(TEL, "rightpw1");
+    const block = JSON.stringify({ userid: "", rand_code: held.ticket });
+    const strangers = ["127.0.0.1", "127.0.9.2", "127.0.9.3", "127.0.9.4", "127.0.9.5"];
+    const owner: string[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (const from of strangers)
+        await shop.actFrom(from, "sub_login", { login_tel: TEL, login_password: `guess${round}` });
+      const a = await shop.actFrom("127.0.0.1", "sub_login", {
+        login_tel: TEL,
+        login_password: "rightpw1",
+        default_val: block,
+      });
+      owner.push(a.errText);
+      shop.advance(3);
+    }
+    expect(owner).toEqual(Array(10).fill("登录成功"));
+    // a ticket made up by a stranger is no key
+    const forged = await shop.actFrom("127.0.9.2", "sub_login", {
+      login_tel: TEL,
+      login_password: "rightpw1",
+      default_val: JSON.stringify({ userid: "", rand_code: "b".repeat(32) }),
+    });
+    expect(forged.errText).toMatch(/^登录尝试过于频繁/);
+    // strangers use up the number's codes for the day; the app still gets one
+    shop.advance(24 * 3600);
+    for (let c = 0; c < 7; c++) {
+      for (let i = 0; i < 3; i++) {
+        await shop.actFrom(`127.0.11.${c + 1}`, "get_VerCode", { send_tel: TEL });
+        shop.advance(61);
+      }
+    }
+    expect((await shop.actFrom("127.0.0.1", "get_VerCode", { send_tel: TEL })).errText).toBe(
+      "今日验证码发送次数已达上限，请明天再试",
+    );
+    const mine = await shop.actFrom("127.0.0.1", "get_VerCode", { send_tel: TEL, default_val: block });
+    expect(mine.errText).toBe("验证码已发到您手机");
+  });
+
+  it("a reset forgets the devices known before it: a stolen ticket is a stranger's again", async () => {
+    await shop.register(TEL, "rightpw1");
+    const stolen = await shop.login(TEL, "rightpw1");
+    const thief = JSON.stringify({ userid: "", rand_code: stolen.ticket });
+    shop.advance(60);
+    await shop.act("get_VerCode", { send_tel: TEL });
+    const reset = await shop.act("check_VerCode", {
+      send_tel: TEL,
+      send_code: await latestCode(),
+      reg_password: "newpass1",
+      type: "reset",
+    });
+    expect(reset.errText).toBe("重设密码成功");
+    // strangers reach the number's ceiling; the thief's old ticket no longer lets it past
+    for (let i = 0; i < 25; i++)
+      await shop.actFrom(`127.0.13.${1 + Math.floor(i / 5)}`, "sub_login", {
+        login_tel: TEL,
+        login_password: `g${i}`,
+      });
+    const guess = await shop.actFrom("127.0.13.50", "sub_login", {
+      login_tel: TEL,
+      login_password: "guess",
+      default_val: thief,
+    });
+    expect(guess.errText).toMatch(/^登录尝试过于频繁/);
+    // the device that reset is known by its new ticket
+    const owner = await shop.actFrom("127.0.13.51", "sub_login", {
+      login_tel: TEL,
+      login_password: "newpass1",
+      default_val: JSON.stringify({ rand_code: reset.rand_code }),
+    });
+    expect(owner.errText).toBe("登录成功");
   });
 
   it("tells shoppers behind a trusted proxy apart, and believes no one else's forwarding header", async () => {

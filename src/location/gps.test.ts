@@ -30,7 +30,6 @@ const POSITION_KEYS = [
 function fakeLocator() {
   const pending: { done: (f: LocationFix) => void; failed: (e: string) => void }[] = [];
   const locator: Locator = {
-    setAgreePrivacy() {},
     getCurrentPosition: (done, failed) => pending.push({ done, failed }),
   };
   return { locator, pending };

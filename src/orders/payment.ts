@@ -401,7 +401,7 @@ export function successCallback(result: AlipayResult): void {
   if (status === "6001") alert_error(PAY_LATER);
   else if (status === "9000") {
     const waiting = myPending();
-    const p = waiting.find((q) => q.ref === txt(array_defult.now_order_id)) ?? waiting.at(-1);
+    const p = waiting.find((q) => q.ref === txt(array_defult.now_order_id)) ?? waiting[waiting.length - 1];
     if (p) confirmPayment(p);
   }
 }

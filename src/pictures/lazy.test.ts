@@ -219,27 +219,40 @@ describe("the lazy picture scan", () => {
   });
 
   it.each([
-    ["an empty address", async () => ""],
-    ["a failure", async () => Promise.reject(new Error("gone"))],
-  ])("gives a picture back to later scans when the cache look-up yields %s", async (_, lookUp) => {
-    let answer: () => Promise<string> = lookUp;
-    const { cache } = fakeCache({
-      files: { "http://shop/p.jpg": "blob:p" },
-      lookUp: () => answer(),
-    });
+    [
+      "holds a picture it then gives back empty",
+      { files: { "http://shop/p.jpg": "blob:p" }, lookUp: async (): Promise<string> => "" },
+    ],
+    [
+      "fails to give back a picture it holds",
+      {
+        files: { "http://shop/p.jpg": "blob:p" },
+        lookUp: (): Promise<string> => Promise.reject(new Error("gone")),
+      },
+    ],
+    ["finds nothing right after storing a download", { lookUp: async (): Promise<string> => "" }],
+  ])("shows the picture by its address when the cache %s, and asks that cache no more", async (_, o) => {
+    const { cache, calls } = fakeCache(o);
+    const loading = offScreenPictures();
     const h = await boot({ device: "iPhone", platform: { pictures: cache } });
     const { img_on_load } = await import("./lazy");
     const f = frame("http://shop/p.jpg");
     area(f);
     img_on_load("scan_area");
     await h.advance(5);
-    expect(f.classList.contains("is_img_over")).toBe(false);
-    expect(f.querySelector("img")?.className).toBe("imgs_no");
+    expect(loading.map((l) => l.src)).toEqual(["http://shop/p.jpg"]);
+    for (const l of loading) l.loaded?.();
+    expect(shown(f)).toBe("http://shop/p.jpg");
 
-    answer = async () => "blob:p";
+    // the next pictures of this run go by their address without a word to the cache
+    calls.length = 0;
+    const next = direct("http://shop/q.jpg");
+    document.getElementById("scan_area")?.append(next);
     img_on_load("scan_area");
     await h.advance(5);
-    expect(shown(f)).toBe("blob:p");
+    for (const l of loading) l.loaded?.();
+    expect(calls).toEqual([]);
+    expect(next.getAttribute("src")).toBe("http://shop/q.jpg");
   });
 
   it("scans a scroll area once its scrolling comes to rest: rows scrolled into view get their pictures", async () => {

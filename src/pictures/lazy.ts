@@ -35,29 +35,41 @@ export function fadeIn_load(pic: HTMLImageElement, src: string): void {
 }
 
 /**
+ * Set once the picture cache has failed (a look-up that threw, or a stored picture it could not
+ * give back): for the rest of the page's run every picture goes by its own address, as without a
+ * cache, so that no engine's storage fault leaves a downloaded picture unshown.
+ */
+let cacheFailed = false;
+
+/**
  * Where the picture comes from: local and non-"http://" addresses directly, remote ones through
  * the cache when it is ready, else through an off-screen picture. The cache's order: a cached
  * file, else a download into the cache; a picture that cannot be downloaded (a host without
  * CORS headers, the page's policy, the network, an error status) is loaded from its own address
- * as a plain picture, and its next claim tries the cache again. A failed look-up of a cached
- * file gives the element back to later scans.
+ * as a plain picture, and its next claim tries the cache again. A cache that cannot give back
+ * what it holds or has just stored is not asked again.
  */
-function fetchPicture(address: string, show: (src: string) => void, unclaim: () => void): void {
+function fetchPicture(address: string, show: (src: string) => void): void {
   if (!address.startsWith("http://")) {
     show(address);
     return;
   }
-  if (!app.is_has_img_cache) {
+  if (!app.is_has_img_cache || cacheFailed) {
     preload(address, show);
     return;
   }
   const cache = platform.pictures;
+  const byAddress = () => {
+    cacheFailed = true;
+    preload(address, show);
+  };
   const fromCache = () =>
-    cache.cachedFileUrl(address).then((local) => (local ? show(local) : unclaim()), unclaim);
+    cache.cachedFileUrl(address).then((local) => (local ? show(local) : byAddress()), byAddress);
   cache.isCached(address).then((hit) => {
-    if (hit) fromCache();
+    if (cacheFailed) preload(address, show);
+    else if (hit) fromCache();
     else cache.download(address).then(fromCache, () => preload(address, show));
-  }, unclaim);
+  }, byAddress);
 }
 
 /** Shows the address once an off-screen picture of it has loaded; one that never loads keeps the placeholder. */
@@ -113,7 +125,7 @@ function claimVisible(candidates: Candidate[]): void {
     c.el.classList.add(CLAIMED);
     if (height) c.el.style.height = height;
     const show = c.framed ? (src: string) => fadeIn(c.el, src) : (src: string) => fadeIn_load(c.pic, src);
-    fetchPicture(c.address, show, () => c.el.classList.remove(CLAIMED));
+    fetchPicture(c.address, show);
   }
 }
 

@@ -3,6 +3,7 @@ import type { Bridge } from "./types";
 /** Outside a phone there is no bridge: nothing signals device ready, and the phone's services are absent. */
 export const browserBridge: Bridge = {
   onDeviceReady() {},
+  keepAgreement: (done) => done(),
   onBackButton() {},
   onResume() {},
   device: () => null,

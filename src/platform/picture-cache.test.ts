@@ -85,3 +85,32 @@ describe("the picture cache on Cache Storage", () => {
     expect(h.sent("/pic/p1_1.jpg")).toHaveLength(1);
   });
 });
+
+describe("a picture downloaded into a failing Cache Storage", () => {
+  it.each([
+    ["whose match finds nothing after its put", { put: async () => {}, match: async () => undefined }],
+    [
+      "whose put fails on quota",
+      { put: () => Promise.reject(new DOMException("full", "QuotaExceededError")) },
+    ],
+  ])("is shown from its downloaded bytes, in a cache %s", async (_, faults) => {
+    const storage = browserStorage();
+    const real = await caches.open("x");
+    vi.stubGlobal("caches", { open: async () => ({ ...real, ...faults }) });
+    const { cacheStoragePictures } = await import("./picture-cache");
+    const h = await boot({ device: "iPhone", platform: { pictures: cacheStoragePictures() } });
+    const { img_on_load } = await import("../pictures/lazy");
+    const pic = document.createElement("img");
+    pic.className = "img_load";
+    pic.setAttribute("ref", `${PIC}/a.jpg`);
+    const box = document.createElement("div");
+    box.id = "scan_area";
+    box.append(pic);
+    document.body.append(box);
+    img_on_load("scan_area");
+    await h.advance(50);
+    expect(h.sent("/pic/a.jpg")).toHaveLength(1);
+    expect(pic.getAttribute("src")).toMatch(/^blob:/);
+    expect(storage.live.has(pic.getAttribute("src") ?? "")).toBe(true);
+  });
+});

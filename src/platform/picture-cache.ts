@@ -23,6 +23,12 @@ function shownSources(): Set<string> {
 export function cacheStoragePictures(): PictureCache {
   /** address -> object URL, the least recently handed out first */
   const objectUrls = new Map<string, string>();
+  /**
+   * Pictures downloaded but not looked up yet: a download's bytes are shown even when the engine
+   * then fails to store them or to give them back (quota, a storage fault, a match that finds
+   * nothing right after its put).
+   */
+  const fresh = new Map<string, Blob>();
   let sweep: ReturnType<typeof setTimeout> | undefined;
   let cache: Cache | null = null;
   const open = async () => {
@@ -61,6 +67,11 @@ export function cacheStoragePictures(): PictureCache {
     async cachedFileUrl(url) {
       const known = objectUrls.get(url);
       if (known) return handOut(url, known);
+      const downloaded = fresh.get(url);
+      if (downloaded) {
+        fresh.delete(url);
+        return handOut(url, URL.createObjectURL(downloaded));
+      }
       const res = await (await open()).match(url);
       if (!res) return "";
       const blob = await res.blob();
@@ -70,7 +81,13 @@ export function cacheStoragePictures(): PictureCache {
     async download(url) {
       const res = await fetch(url, { mode: "cors", credentials: "omit" });
       if (!res.ok) throw new Error(`picture ${res.status}`);
-      await (await open()).put(url, res);
+      const blob = await res.blob();
+      fresh.set(url, blob);
+      try {
+        await (await open()).put(url, new Response(blob, { headers: { "Content-Type": blob.type } }));
+      } catch {
+        // not kept for the next start; this run shows the bytes it has
+      }
     },
   };
 }

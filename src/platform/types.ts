@@ -37,6 +37,11 @@ export interface DeviceInfo {
 
 export interface Bridge {
   onDeviceReady(cb: () => void): void;
+  /**
+   * Hands the shopper's agreement to the privacy policy to the phone, which keeps it for later
+   * launches and only then lets the kits start and the device id be read; `done` once it has.
+   */
+  keepAgreement(done: () => void): void;
   onBackButton(cb: () => void): void;
   onResume(cb: () => void): void;
   /** Device information, or null where there is no phone. */
@@ -144,8 +149,6 @@ export interface LocationFix {
 }
 
 export interface Locator {
-  /** The shopper's agreement to the privacy policy, which the service needs before it locates. */
-  setAgreePrivacy(agreed: boolean): void;
   /** One request for the current position. */
   getCurrentPosition(done: (fix: LocationFix) => void, failed: (error: string) => void): void;
 }

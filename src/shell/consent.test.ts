@@ -7,32 +7,33 @@ afterEach(() => {
 });
 afterAll(restoreDocument);
 
-const PERSONAL = [
-  "baidumap_location.getCurrentPosition",
-  "JPush.init",
-  "JPush.startJPushSDK",
-  "JPush.getRegistrationID",
+/** What reaches a kit, and the agreement handed to the phone. */
+const KITS = [
+  "consent.agree",
+  "location.locate",
+  "push.start",
+  "push.listen",
+  "push.registrationId",
+  "push.setBadge",
 ];
 
-/** The phone build over fake plugins; the device id counts its reads. */
+/**
+ * The phone build over fake plugins; a first start has no agreement kept natively either. The
+ * personal reads are the kits' calls, the position report and the consent kit's reads of the id.
+ */
 async function phoneStart(o: BootOptions & { fake?: FakePhoneOptions } = {}) {
-  const phone = fakePhone(o.fake);
-  let uuidReads = 0;
-  const device = { model: "MI 8", platform: o.device === "iPhone" ? "iOS" : "Android" };
-  Object.defineProperty(device, "uuid", {
-    get: () => {
-      uuidReads++;
-      return "uuid-1234";
-    },
+  const phone = fakePhone({
+    device: { model: "MI 8", platform: o.device === "iPhone" ? "iOS" : "Android", uuid: "uuid-1234" },
+    agreedNatively: !o.firstStart,
+    ...o.fake,
   });
-  Object.defineProperty(window, "device", { configurable: true, writable: true, value: device });
   const h = await boot({ ceshi: "0", phonePlugins: true, ...o });
   phone.fire("deviceready");
   await h.flush();
   const personal = () => [
-    ...PERSONAL.flatMap((name) => phone.calls(name).map(() => name)),
+    ...KITS.flatMap((name) => phone.calls(name).map(() => name)),
     ...h.sent("gps").map(() => "gps"),
-    ...(uuidReads ? ["device uuid"] : []),
+    ...(phone.idReads() ? ["device uuid"] : []),
   ];
   return { h, phone, personal };
 }
@@ -56,11 +57,11 @@ describe("the privacy consent on the phone", () => {
     expect(sheetShown()).toBe(false);
     expect(h.$("#afui").inert).toBe(false);
     expect(localStorage.getItem("privacy_agreed")).toBe("1");
-    expect(phone.calls("JPush.init")).toHaveLength(1);
+    expect(phone.calls("push.start")).toHaveLength(1);
     expect(h.app.uuids).toBe("uuid-1234");
     await h.advance(10);
     expect(h.sent("get_app_ad")).toHaveLength(1);
-    expect(phone.calls("baidumap_location.getCurrentPosition")).toHaveLength(1);
+    expect(phone.calls("location.locate")).toHaveLength(1);
     expect(h.last("gps")?.fields.uuid).toBe("uuid-1234");
     // the second fix and report come 8 s after the agreement, not 8 s after the page loaded
     await h.advance(7_980);
@@ -69,17 +70,23 @@ describe("the privacy consent on the phone", () => {
     expect(h.sent("gps")).toHaveLength(2);
   });
 
-  it("switches the kits' own consent on: Baidu's setAgreePrivacy, and on the iPhone the delayed JPush start", async () => {
-    const agreed: boolean[] = [];
-    const { h, personal } = await phoneStart({ firstStart: true, device: "iPhone" });
-    const baidu = (window as unknown as { baidumap_location: Record<string, unknown> }).baidumap_location;
-    baidu.setAgreePrivacy = (v: boolean) => agreed.push(v);
-    expect(agreed).toEqual([]);
-    h.tap("#consent_yes");
-    await h.flush();
-    expect(agreed).toEqual([true]);
-    expect(personal()).toEqual(expect.arrayContaining(["JPush.init", "JPush.startJPushSDK"]));
-  });
+  it.each(["Android", "iPhone"] as const)(
+    "on the %s hands the agreement to the phone once, before any kit is asked anything",
+    async (device) => {
+      const { h, phone, personal } = await phoneStart({ firstStart: true, device });
+      h.tap("#consent_yes");
+      // the phone keeps the agreement (and may read the id) but has not answered: no kit is asked yet
+      expect(personal()).toEqual(["consent.agree", "device uuid"]);
+      expect(h.app.uuids).toBe("moniqi");
+      await h.flush();
+      await h.advance(10);
+      expect(personal()).toEqual(
+        expect.arrayContaining(["consent.agree", "location.locate", "push.start", "push.listen", "gps"]),
+      );
+      expect(phone.calls("consent.agree")).toHaveLength(1);
+      expect(h.app.uuids).toBe("uuid-1234");
+    },
+  );
 
   it("不同意 explains and offers to read again or leave; nothing starts meanwhile", async () => {
     const { h, phone, personal } = await phoneStart({ firstStart: true });
@@ -143,7 +150,7 @@ describe("the privacy consent on the phone", () => {
   ] as const)("%s", async (_name, o, asks) => {
     const { h, phone } = await phoneStart(o);
     expect(sheetShown()).toBe(asks);
-    expect(phone.calls("JPush.init")).toHaveLength(asks ? 0 : 1);
+    expect(phone.calls("push.start")).toHaveLength(asks ? 0 : 1);
     await h.advance(10);
     expect(h.sent("gps")).toHaveLength(asks ? 0 : 1);
   });

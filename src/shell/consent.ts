@@ -63,6 +63,18 @@ function readPage(field: string): void {
 let asked = false;
 
 /**
+ * Takes the app under the sheet out of reach, or gives it back. Engines without `inert` (iOS
+ * before 15.5) hide it from screen readers instead; the sheet's mask takes the taps on all.
+ */
+function outOfReach(el: HTMLElement | null, out: boolean): void {
+  if (!el) return;
+  const box: HTMLElement = el;
+  if ("inert" in box) box.inert = out;
+  else if (out) el.setAttribute("aria-hidden", "true");
+  else el.removeAttribute("aria-hidden");
+}
+
+/**
  * Shows the sheet (the splash screen goes, or the shopper could not see it) and calls `agreed`
  * once "同意" is tapped, after the agreement is stored.
  */
@@ -80,7 +92,7 @@ export function askConsent(agreed: () => void): void {
   tap("consent_yes", () => {
     platform.store.set(CONSENT_KEY, POLICY_VERSION);
     sheet.hidden = true;
-    if (underneath) underneath.inert = false;
+    outOfReach(underneath, false);
     agreed();
   });
   tap("consent_no", () => show("consent_declined"));
@@ -98,7 +110,7 @@ export function askConsent(agreed: () => void): void {
   for (const link of sheet.querySelectorAll<HTMLElement>(".consent_link"))
     link.addEventListener("click", () => readPage(link.dataset.page ?? ""));
   sheet.hidden = false;
-  if (underneath) underneath.inert = true;
+  outOfReach(underneath, true);
   show("consent_ask");
   platform.bridge.hideSplash();
 }

@@ -81,4 +81,20 @@ describe("rich text from a stranger's message", () => {
       meta.remove();
     }
   });
+
+  it("keeps no attribute or element that moves a message out of its place", async () => {
+    const { harmlessNodes } = await import("./draw");
+    const box = document.createElement("div");
+    // a drawing shifted or grown over the app's header, a dialog shown open (laid over what follows)
+    box.append(
+      ...harmlessNodes(
+        `<svg width="400" height="700" transform="translate(0,-200) scale(3)" overflow="visible">` +
+          `<rect y="-60" width="400" height="700" fill="red"></rect></svg>` +
+          `<dialog open>中奖了</dialog><div popover="auto">领奖</div>`,
+      ),
+    );
+    expect(box.querySelectorAll("[transform], [overflow], [popover], dialog")).toHaveLength(0);
+    expect(box.querySelector("rect")).not.toBeNull();
+    expect(box.textContent).toContain("领奖");
+  });
 });

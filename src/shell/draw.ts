@@ -124,10 +124,11 @@ export function loadSanitizer(): Promise<DOMPurify> {
 
 /** Elements that never belong in a message or description, whatever the sanitizer let through. */
 const DROPPED =
-  "script, style, link, meta, base, iframe, frame, object, embed, form, input, button, template";
+  "script, style, link, meta, base, iframe, frame, object, embed, form, input, button, template, dialog";
 /** Attributes dropped from every element: a message must not lay itself over the app (position,
- * size, the app's own classes and element ids) nor pick its picture by screen size. */
-const DROPPED_ATTRS = ["style", "class", "id", "srcset", "sizes"];
+ * size, a drawing's shift or overflow, the top layer, the app's own classes and element ids) nor
+ * pick its picture by screen size. */
+const DROPPED_ATTRS = ["style", "class", "id", "srcset", "sizes", "transform", "overflow", "popover"];
 /** Attributes that make the page fetch something. */
 const FETCHING = ["src", "poster", "href", "xlink:href", "data", "background"];
 

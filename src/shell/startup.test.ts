@@ -20,6 +20,25 @@ describe("page offsets at start", () => {
     }
   });
 
+  it.each([
+    [812, 844, "ios_tall"],
+    [844, 812, "ios_bar"],
+  ] as const)(
+    "marks the app's page from its head at %i px high, and device ready keeps that mark at %i px",
+    async (first, later, mark) => {
+      const h = await boot({ ceshi: "0", device: "iPhone", height: first, width: 375 });
+      const { readFileSync } = await import("node:fs");
+      new Function(readFileSync(`${import.meta.dirname}/platform-marks.js`, "utf8"))();
+      const root = document.documentElement;
+      expect([...root.classList].filter((c) => c.startsWith("ios_"))).toEqual([mark]);
+      // the window's height has changed by device ready (a bar shown): the first frame's layout stays
+      Object.defineProperty(root, "clientHeight", { configurable: true, get: () => later });
+      await h.deviceReady();
+      expect(h.$("#login .header").classList.contains(mark)).toBe(true);
+      expect(document.body.classList.contains(mark)).toBe(true);
+    },
+  );
+
   it("leaves the iPhone offsets out of the web build", async () => {
     const h = await boot({ device: "iPhone", height: 812, ceshi: "2" });
     expect(h.$("#login .header").classList.contains("ios_tall")).toBe(false);

@@ -138,7 +138,10 @@ export function onDeviceReady1(): void {
 
   if (isIPhone() && settings.ceshi !== "2") {
     // 812 px high: the notched iPhones get the tall marks; other heights the status-bar marks.
-    const mark = app.win_height === 812 ? "ios_tall" : "ios_bar";
+    // The page's head has set them on the root already, for the first frame: the same ones stay.
+    const root = document.documentElement.classList;
+    const early = root.contains("ios_tall") ? "ios_tall" : root.contains("ios_bar") ? "ios_bar" : "";
+    const mark = early || (app.win_height === 812 ? "ios_tall" : "ios_bar");
     markAll(".header, .content, .long_scroll, #navbar, .sums", mark);
     document.body.classList.add(mark);
   }
@@ -170,12 +173,16 @@ export function onDeviceReady1(): void {
   }
 }
 
-/** The kits that read personal data start only once the shopper has agreed, then the start-up step runs. */
+/**
+ * The kits that read personal data start only once the shopper has agreed and the phone keeps
+ * the agreement (so that the device id is readable at the start-up step), then the step runs.
+ */
 function startAgreed(): void {
-  platform.location.setAgreePrivacy(true);
-  platform.push?.start();
-  onDeviceReady1();
-  for (const fn of afterConsent.splice(0)) fn();
+  platform.bridge.keepAgreement(() => {
+    platform.push?.start();
+    onDeviceReady1();
+    for (const fn of afterConsent.splice(0)) fn();
+  });
 }
 
 const afterConsent: (() => void)[] = [];

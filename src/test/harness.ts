@@ -183,6 +183,7 @@ export async function boot(o: BootOptions = {}) {
   const phone = o.ceshi === "0";
   const bridge: Bridge = {
     onDeviceReady: (cb) => bridgeState.deviceReady.push(cb),
+    keepAgreement: (done) => done(),
     onBackButton: (cb) => bridgeState.backButton.push(cb),
     onResume: (cb) => bridgeState.resume.push(cb),
     device: () =>

@@ -19,6 +19,8 @@ export interface FakeFile {
 
 export interface FakePhoneOptions {
   device?: { model: string; platform: string; uuid: string };
+  /** the agreement the phone kept natively at an earlier launch (by default: kept) */
+  agreedNatively?: boolean;
   network?: string;
   /** leave these globals off the page, as in a build without the plugin */
   without?: string[];
@@ -31,7 +33,7 @@ type Args = unknown[];
 type Listener = (e: Event) => void;
 
 const CORDOVA_EVENTS = new Set(["deviceready", "backbutton", "resume", "pause"]);
-const isCordovaEvent = (type: string) => CORDOVA_EVENTS.has(type) || type.startsWith("jpush.");
+const isCordovaEvent = (type: string) => CORDOVA_EVENTS.has(type);
 
 // looked up at each call, so that whatever a test has wrapped them with still runs
 const originalAdd: typeof document.addEventListener = (...a: Parameters<typeof document.addEventListener>) =>
@@ -205,13 +207,45 @@ export function fakePhone(o: FakePhoneOptions = {}) {
     }
   }
 
+  // ---- our kit plugins: the consent kit answers as the phone would, the others are recorded ----
+  const device = o.device ?? { model: "MI 8", platform: "Android", uuid: "uuid-1234" };
+  let agreed = o.agreedNatively ?? true;
+  /** reads of the device id by the consent kit, which it makes only with the agreement */
+  let idReads = 0;
+  const consentState = () => {
+    if (agreed) idReads++;
+    return { agreed, model: device.model, platform: device.platform, uuid: agreed ? device.uuid : "" };
+  };
+  let state = consentState();
+  const kits: Record<string, Record<string, unknown>> = {
+    consent: {
+      current: () => ({ ...state }),
+      agree(done: (s: unknown) => void) {
+        calls.push({ name: "consent.agree", args: [] });
+        agreed = true;
+        state = consentState();
+        setTimeout(() => done({ ...state }), 0);
+      },
+    },
+    location: { locate: record("location.locate") },
+    push: {
+      start: record("push.start"),
+      registrationId: record("push.registrationId"),
+      setBadge: record("push.setBadge"),
+      listen: record("push.listen"),
+    },
+    alipay: { pay: record("alipay.pay") },
+    wechat: { share: record("wechat.share"), pay: record("wechat.pay") },
+    qq: { shareNews: record("qq.shareNews") },
+  };
+  const hetian = Object.fromEntries(Object.entries(kits).filter(([name]) => !without.has(name)));
+
   // ---- the plugins' globals ----
   const globals: Record<string, unknown> = {
-    device: o.device ?? { model: "MI 8", platform: "Android", uuid: "uuid-1234" },
+    hetian,
     cordova: {
       file: { dataDirectory, cacheDirectory },
       InAppBrowser: { open: record("InAppBrowser.open") },
-      plugins: without.has("alipay") ? {} : { alipay: { payment: record("alipay.payment") } },
     },
     plugins: {
       actionsheet: {
@@ -232,26 +266,6 @@ export function fakePhone(o: FakePhoneOptions = {}) {
       PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
     },
     StatusBar: { hide: record("StatusBar.hide"), show: record("StatusBar.show") },
-    JPush: {
-      init: record("JPush.init"),
-      startJPushSDK: record("JPush.startJPushSDK"),
-      getRegistrationID: record("JPush.getRegistrationID"),
-      setBadge: record("JPush.setBadge"),
-      resetBadge: record("JPush.resetBadge"),
-      setApplicationIconBadgeNumber: record("JPush.setApplicationIconBadgeNumber"),
-    },
-    Wechat: {
-      Scene: { SESSION: 0, TIMELINE: 1, FAVORITE: 2 },
-      Type: { APP: 1, EMOTION: 2, FILE: 3, IMAGE: 4, MUSIC: 5, VIDEO: 6, WEBPAGE: 7, MINI: 8 },
-      share: record("Wechat.share"),
-      sendPaymentRequest: record("Wechat.sendPaymentRequest"),
-    },
-    QQSDK: {
-      Scene: { QQ: 0, QQZone: 1, Favorite: 2 },
-      ClientType: { QQ: 0, TIM: 1 },
-      shareNews: record("QQSDK.shareNews"),
-    },
-    baidumap_location: { getCurrentPosition: record("baidumap_location.getCurrentPosition") },
     FileTransfer,
     resolveLocalFileSystemURL(url: string, done: (e: unknown) => void, failed: (e: unknown) => void) {
       if (url !== dataDirectory && url !== cacheDirectory) return failed(NOT_FOUND);
@@ -283,6 +297,8 @@ export function fakePhone(o: FakePhoneOptions = {}) {
       if (!found) throw new Error(`${name} was not called`);
       return found.args;
     },
+    /** how often the consent kit read the device id */
+    idReads: () => idReads,
     /** the files of the fake file system, by their native path */
     files: (): FakeFile[] => [...files].map(([path, data]) => ({ path, data })),
     dataDirectory,

@@ -1,8 +1,9 @@
 import { bootSignal } from "../lifetime";
 import type { Bridge } from "../types";
+import { deviceState, keepAgreement } from "./consent";
 import { phoneNavigator, phoneWindow } from "./plugins";
 
-/** The phone's side of the page: Cordova's events, the device and network plugins, the splash screen. */
+/** The phone's side of the page: Cordova's events, the consent and network plugins, the splash screen. */
 export const phoneBridge: Bridge = {
   onDeviceReady(cb) {
     // Cordova calls a listener added after the signal at once, so a late start-up still runs.
@@ -15,8 +16,9 @@ export const phoneBridge: Bridge = {
   onResume(cb) {
     document.addEventListener("resume", cb, { signal: bootSignal });
   },
+  keepAgreement,
   device() {
-    const d = phoneWindow().device;
+    const d = deviceState();
     if (!d) return null;
     return { model: text(d.model), platform: text(d.platform), uuid: text(d.uuid) };
   },

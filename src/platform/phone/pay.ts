@@ -1,54 +1,49 @@
 import type { Alipay, AlipayResult, WechatPay } from "../types";
-import { type AlipayPluginResult, phoneWindow, reasonText } from "./plugins";
+import { type AlipayKitResult, phoneWindow, reasonText } from "./plugins";
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
-function isResult(v: unknown): v is AlipayPluginResult {
-  return !!v && typeof v === "object" && "resultStatus" in v;
-}
-
-function result(r: AlipayPluginResult): AlipayResult {
+function result(r: AlipayKitResult): AlipayResult {
   return { resultStatus: text(r.resultStatus), memo: text(r.memo), result: text(r.result) };
 }
 
 /**
- * The Alipay app through cordova-plugin-alipay-v2. The plugin reports every status other than
- * "9000" through its failure callback; such an answer is still Alipay's result (a cancel is
- * "6001"), so it goes to `done`, and only a failure without a status counts as a kit error.
+ * The Alipay app through the Alipay kit, which answers Alipay's result whatever its status (a
+ * cancel is "6001"); only a failure of the kit itself, without a result, goes to `failed`.
  */
 export const alipayKit: Alipay = {
   pay(payInfo, done, failed) {
-    const kit = phoneWindow().cordova?.plugins?.alipay;
+    const kit = phoneWindow().hetian?.alipay;
     if (!kit) {
       setTimeout(() => failed("no Alipay kit"), 0);
       return;
     }
-    kit.payment(
+    kit.pay(
       payInfo,
-      (r) => done(result(isResult(r) ? r : {})),
-      (e) => (isResult(e) ? done(result(e)) : failed(reasonText(e))),
+      (r) => done(result(r && typeof r === "object" ? r : {})),
+      (e) => failed(reasonText(e)),
     );
   },
 };
 
-/** WeChat Pay through cordova-plugin-wechat: the six prepayment fields as the kit names them. */
+/** WeChat Pay through the WeChat kit: the six prepayment fields under WeChat's own names. */
 export const wechatPayKit: WechatPay = {
   sendPaymentRequest(req, done, failed) {
-    const kit = phoneWindow().Wechat;
+    const kit = phoneWindow().hetian?.wechat;
     if (!kit) {
       setTimeout(() => failed("no WeChat kit"), 0);
       return;
     }
-    kit.sendPaymentRequest(
+    kit.pay(
       {
-        mch_id: req.mch_id,
-        prepay_id: req.prepay_id,
-        nonce: req.nonce,
+        appid: req.appid,
+        partnerid: req.mch_id,
+        prepayid: req.prepay_id,
+        noncestr: req.nonce,
         timestamp: req.timestamp,
         sign: req.sign,
-        appid: req.appid,
       },
       () => done(),
       (reason) => failed(reasonText(reason)),

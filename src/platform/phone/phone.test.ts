@@ -41,12 +41,12 @@ describe("start-up on the phone", () => {
     const { h, phone } = await phoneApp({ ready: false, fake: { network: "4g" } });
     await h.advance(100);
     expect(h.requests).toHaveLength(0);
-    expect(phone.calls("JPush.init")).toHaveLength(0);
+    expect(phone.calls("push.start")).toHaveLength(0);
 
     phone.fire("deviceready");
     await h.flush();
     expect(h.sent("get_newBeta")).toHaveLength(1);
-    expect(phone.calls("JPush.init")).toHaveLength(1);
+    expect(phone.calls("push.start")).toHaveLength(1);
     expect(h.app.uuids).toBe("uuid-1234");
     await h.advance(10);
     expect(h.last("gps")?.fields).toMatchObject({ model: "MI 8Android", uuid: "uuid-1234", network: "4G" });
@@ -62,20 +62,18 @@ describe("start-up on the phone", () => {
   });
 
   it.each([
-    // the argument lists of setBadge, resetBadge and setApplicationIconBadgeNumber
-    ["iPhone", [[[0]], [[]], [[0]]]],
-    ["Android", [[], [], []]],
+    // the push service's badge and the icon's, each set to 0 (setBadge, resetBadge, the icon's number)
+    ["iPhone", [[0], [0], [0]]],
+    ["Android", []],
   ] as const)(
     "on resume hides the mask, and on the %s resets the push badges: %j",
     async (device, badges) => {
       const { h, phone } = await phoneApp({ device });
       (await import("../../shell/prompts")).loading();
       phone.fire("resume");
+      await h.flush();
       expect(h.mask()).toBeNull();
-      const calls = ["JPush.setBadge", "JPush.resetBadge", "JPush.setApplicationIconBadgeNumber"].map((n) =>
-        phone.calls(n),
-      );
-      expect(calls).toEqual(badges);
+      expect(phone.calls("push.setBadge").map((a) => a.slice(0, 1))).toEqual(badges);
     },
   );
 
@@ -284,7 +282,7 @@ describe("payment kits", () => {
     const alerts = nativeAlerts(s.phone).length;
     payment.go_pay("31", 1, "12.50");
     await s.h.flush();
-    const [payInfo, ok, failed] = s.phone.last("alipay.payment");
+    const [payInfo, ok, failed] = s.phone.last("alipay.pay");
     expect(payInfo).toBe('out_trade_no="31"&total_fee="12.50"&sign="x"');
     return { ...s, ok: ok as Callback, failed: failed as Callback, summaries, alerts };
   }
@@ -299,11 +297,12 @@ describe("payment kits", () => {
   });
 
   it.each([
-    ["a cancel in the Alipay app", { resultStatus: "6001", memo: "用户中途取消" }],
-    ["a kit error", "支付宝未安装"],
-  ])("%s shows nothing", async (_name, answer) => {
-    const { h, phone, failed, summaries, alerts } = await alipayStarted();
-    failed(answer);
+    ["a cancel in the Alipay app", "ok", { resultStatus: "6001", memo: "用户中途取消", result: "" }],
+    ["a kit error", "failed", "支付宝未安装"],
+  ] as const)("%s shows nothing", async (_name, path, answer) => {
+    const s = await alipayStarted();
+    const { h, phone, summaries, alerts } = s;
+    s[path](answer);
     await h.advance(3100);
     expect(h.toast()).toBeNull();
     expect(nativeAlerts(phone)).toHaveLength(alerts);
@@ -331,11 +330,11 @@ describe("payment kits", () => {
     });
     (await import("../../orders/payment")).go_pay("31", 3, "12.50");
     await s.h.advance(2);
-    const [params, ok, failed] = s.phone.last("Wechat.sendPaymentRequest");
+    const [params, ok, failed] = s.phone.last("wechat.pay");
     expect(params).toEqual({
-      mch_id: "1900",
-      prepay_id: "wx1",
-      nonce: "n1",
+      partnerid: "1900",
+      prepayid: "wx1",
+      noncestr: "n1",
       timestamp: "1700",
       sign: "S",
       appid: "wxapp",
@@ -353,7 +352,7 @@ describe("payment kits", () => {
 
   it("WeChat Pay failure or cancel shows the 24-hour text in a native alert", async () => {
     const { h, phone, failed } = await wechatStarted();
-    failed("用户点击取消并返回");
+    failed({ code: -2, message: "用户点击取消并返回" });
     expect(nativeAlerts(phone)).toEqual([PAY_LATER]);
     expect(h.mask()).toBeNull();
   });
@@ -379,32 +378,29 @@ describe("share kits", () => {
   ] as const)("WeChat %s: a link message in scene %i; success and failure texts", async (target, scene) => {
     const { h, phone, share } = await sharing("Android");
     share.share_platform(target);
-    const [req, ok] = phone.last("Wechat.share");
+    const [req, ok] = phone.last("wechat.share");
     expect(req).toEqual({
       scene,
-      message: {
-        title: "给您分享一个商品",
-        description: "砀山酥梨",
-        thumb: "http://127.0.0.1:8080/app/logo.png",
-        media: { type: 7, webpageUrl: "http://127.0.0.1:8080/app/list.php?id=15" },
-      },
+      title: "给您分享一个商品",
+      description: "砀山酥梨",
+      thumb: "http://127.0.0.1:8080/app/logo.png",
+      url: "http://127.0.0.1:8080/app/list.php?id=15",
     });
     (ok as Callback)();
     expect(h.toast()).toEqual({ text: "微信分享成功", icon: "true" });
     share.share_platform(target);
-    (phone.last("Wechat.share")[2] as Callback)("用户取消");
+    (phone.last("wechat.share")[2] as Callback)({ code: -2, message: "" });
     expect(h.toast()).toEqual({ text: "微信分享失败", icon: "error" });
   });
 
   it.each([
-    ["qq", 0, "QQ"],
-    ["qq_h", 1, "QQ空间"],
-  ] as const)("QQ %s on Android: news in scene %i, reported by the kit", async (target, scene, name) => {
+    ["qq", "QQ", "QQ"],
+    ["qq_h", "QZone", "QQ空间"],
+  ] as const)("QQ %s on Android: news to %s, reported by the kit", async (target, scene, name) => {
     const { h, phone, share } = await sharing("Android");
     share.share_platform(target);
-    const [ok, , args] = phone.last("QQSDK.shareNews");
+    const [args, ok] = phone.last("qq.shareNews");
     expect(args).toEqual({
-      client: 0,
       scene,
       url: "http://127.0.0.1:8080/app/list.php?id=15",
       title: "给您分享一个商品",
@@ -418,7 +414,7 @@ describe("share kits", () => {
   it("QQ on the iPhone: the kit's report says nothing, the result comes by the link that reopens the app", async () => {
     const { h, phone, share } = await sharing("iPhone");
     share.share_platform("qq");
-    (phone.last("QQSDK.shareNews")[0] as Callback)();
+    (phone.last("qq.shareNews")[1] as Callback)();
     await h.advance(5);
     expect(h.toast()).toBeNull();
     window.handleOpenURL("tencent1105::.//response_from_qq?source=qq&source_scheme=mqqapi&error=0&version=1");
@@ -432,9 +428,8 @@ describe("share kits", () => {
 
 describe("position and push", () => {
   const fix = {
-    time: "2026-03-01 09:30:00",
     locType: 161,
-    locTypeDescription: "NetWork location successful!",
+    describe: "NetWork location successful!",
     latitude: 31.861,
     longitude: 117.283,
     addr: "安徽省合肥市蜀山区长江西路",
@@ -446,7 +441,7 @@ describe("position and push", () => {
   it("stores the Baidu fix and reports it with the phone's model, id and network", async () => {
     const { h, phone } = await phoneApp({ device_info: undefined });
     await h.advance(10);
-    const [found] = phone.last("baidumap_location.getCurrentPosition");
+    const [found] = phone.last("location.locate");
     (found as Callback)(fix);
     expect(
       ["baidu_lat", "baidu_lon", "baidu_address", "loc_province", "loc_city", "loc_district"].map((k) =>
@@ -465,7 +460,7 @@ describe("position and push", () => {
   ])("keeps the stored position on %s", async (_name, bad) => {
     const { h, phone } = await phoneApp({ store: { baidu_lat: "31.8", baidu_lon: "117.2" } });
     await h.advance(10);
-    (phone.last("baidumap_location.getCurrentPosition")[0] as Callback)(bad);
+    (phone.last("location.locate")[0] as Callback)(bad);
     expect([localStorage.getItem("baidu_lat"), localStorage.getItem("baidu_lon")]).toEqual(["31.8", "117.2"]);
   });
 
@@ -473,9 +468,10 @@ describe("position and push", () => {
     const { h, phone } = await phoneApp();
     await h.advance(10);
     expect(h.last("gps")?.fields.jpush_id).toBe("");
-    (phone.last("JPush.getRegistrationID")[0] as Callback)("");
+    (phone.last("push.registrationId")[0] as Callback)("");
     expect(localStorage.getItem("jpush_id")).toBeNull();
-    phone.fire("jpush.receiveRegistrationId", { registrationId: "1a0018970a8b" });
+    const [heard] = phone.last("push.listen");
+    (heard as Callback)({ type: "registered", id: "1a0018970a8b" });
     expect(localStorage.getItem("jpush_id")).toBe("1a0018970a8b");
     await h.advance(8000);
     expect(h.last("gps")?.fields.jpush_id).toBe("1a0018970a8b");

@@ -1,15 +1,9 @@
 /**
- * The globals that Cordova and the phone build's plugins put on the page, typed from their public
- * APIs (only the parts this app calls). Every lookup happens at call time: the plugins' scripts
+ * The globals that Cordova and the phone build's plugins put on the page: Apache's plugins typed
+ * from their public APIs (only the parts this app calls), our kit plugins from their www scripts. Every lookup happens at call time: the plugins' scripts
  * load after the app's code has been read, and a plugin missing from a build leaves its global
  * undefined.
  */
-
-export interface CordovaDevice {
-  model: string;
-  platform: string;
-  uuid: string;
-}
 
 /** cordova-plugin-network-information */
 export interface NetworkConnection {
@@ -89,95 +83,109 @@ export interface AndroidApp {
   exitApp(): void;
 }
 
-/** jpush-phonegap-plugin */
-export interface JPushPlugin {
-  init(): void;
-  /** iPhone: starts the SDK that the configuration's Delay held back at launch */
-  startJPushSDK?(): void;
-  getRegistrationID(done: (id: string) => void): void;
-  setBadge(n: number): void;
-  resetBadge(): void;
-  setApplicationIconBadgeNumber(n: number): void;
+// ---- our kit plugins (phone/plugins/*): window.hetian ----
+
+/** The agreement as the phone keeps it natively, and the device; the id is empty until the shopper agrees. */
+export interface ConsentState {
+  agreed: boolean;
+  model: string;
+  platform: string;
+  uuid: string;
 }
 
-/** What the Alipay kit answers, on success and on failure alike. */
-export interface AlipayPluginResult {
-  resultStatus?: string;
-  memo?: string;
-  result?: string;
+/** hetian-consent */
+export interface ConsentKit {
+  /** what start-up read of the kept agreement, or what the last agreement answered */
+  current(): ConsentState;
+  agree(done: (state: ConsentState) => void, failed: (error: unknown) => void): void;
 }
 
-/** cordova-plugin-alipay-v2: cordova.plugins.alipay */
-export interface AlipayPlugin {
-  /** `done` gets the result of a paid order ("9000"); `failed` a result with another status, or an error text. */
-  payment(
-    payInfo: string,
-    done: (result: AlipayPluginResult) => void,
-    failed: (error: unknown) => void,
-  ): void;
-}
-
-/** cordova-plugin-wechat: the global `Wechat` */
-export interface WechatPlugin {
-  Scene?: { SESSION: number; TIMELINE: number };
-  Type?: { WEBPAGE: number };
-  share(
-    message: {
-      scene: number;
-      message: {
-        title: string;
-        description: string;
-        thumb: string;
-        media: { type: number; webpageUrl: string };
-      };
-    },
-    done: () => void,
-    failed: (reason: unknown) => void,
-  ): void;
-  sendPaymentRequest(
-    params: {
-      mch_id: string;
-      prepay_id: string;
-      nonce: string;
-      timestamp: string;
-      sign: string;
-      appid: string;
-    },
-    done: () => void,
-    failed: (reason: unknown) => void,
-  ): void;
-}
-
-/** cordova-plugin-qqsdk: the global `QQSDK` */
-export interface QQSDKPlugin {
-  Scene?: { QQ: number; QQZone: number };
-  ClientType?: { QQ: number };
-  shareNews(
-    done: () => void,
-    failed: (reason: unknown) => void,
-    args: { client: number; scene: number; url: string; title: string; description: string; image: string },
-  ): void;
-}
-
-/** What cordova-plugin-baidumaplocation gives for one fix. */
-export interface BaiduFix {
+/** One fix of the location kit; `locType` and `describe` are Android's kind of fix. */
+export interface KitFix {
   latitude?: number;
   longitude?: number;
   addr?: string;
   province?: string;
   city?: string;
   district?: string;
-  /** Android only: the kind of fix, or the reason there is none */
   locType?: number;
-  locTypeDescription?: string;
   describe?: string;
 }
 
-/** cordova-plugin-baidumaplocation: the global `baidumap_location` */
-export interface BaiduLocationPlugin {
-  /** Baidu's SDK from 9.2.9 on locates only after this; older SDKs have no such switch */
-  setAgreePrivacy?(agreed: boolean): void;
-  getCurrentPosition(done: (fix: BaiduFix) => void, failed: (error: unknown) => void): void;
+/** hetian-location */
+export interface LocationKit {
+  locate(done: (fix: KitFix) => void, failed: (error: unknown) => void): void;
+}
+
+export interface PushEvent {
+  type: string;
+  id?: string;
+}
+
+/** hetian-push */
+export interface PushKit {
+  start(done?: () => void, failed?: (error: unknown) => void): void;
+  registrationId(done: (id: string) => void, failed?: (error: unknown) => void): void;
+  setBadge(n: number, done?: () => void, failed?: (error: unknown) => void): void;
+  /** every event of the service, also those from before the call */
+  listen(onEvent: (event: PushEvent) => void, failed?: (error: unknown) => void): void;
+}
+
+/** What Alipay answers for a payment, whatever its status. */
+export interface AlipayKitResult {
+  resultStatus?: string;
+  memo?: string;
+  result?: string;
+}
+
+/** hetian-alipay */
+export interface AlipayKit {
+  pay(orderString: string, done: (result: AlipayKitResult) => void, failed: (error: unknown) => void): void;
+}
+
+/** A kit's refusal: WeChat's code -2 and QQ's -4 are the shopper's cancel. */
+export interface KitFailure {
+  code?: number;
+  message?: string;
+}
+
+/** hetian-wechat */
+export interface WechatKit {
+  share(
+    message: { scene: 0 | 1; title: string; description: string; thumb: string; url: string },
+    done: () => void,
+    failed: (failure: KitFailure | string) => void,
+  ): void;
+  pay(
+    request: {
+      appid: string;
+      partnerid: string;
+      prepayid: string;
+      noncestr: string;
+      timestamp: string;
+      sign: string;
+    },
+    done: () => void,
+    failed: (failure: KitFailure | string) => void,
+  ): void;
+}
+
+/** hetian-qq */
+export interface QQKit {
+  shareNews(
+    news: { scene: "QQ" | "QZone"; url: string; title: string; description: string; image: string },
+    done: () => void,
+    failed: (failure: KitFailure | string) => void,
+  ): void;
+}
+
+export interface HetianKits {
+  consent?: ConsentKit;
+  location?: LocationKit;
+  push?: PushKit;
+  alipay?: AlipayKit;
+  wechat?: WechatKit;
+  qq?: QQKit;
 }
 
 /** cordova-plugin-inappbrowser: cordova.InAppBrowser */
@@ -258,19 +266,14 @@ export interface FileTransferPlugin {
 export interface CordovaGlobal {
   file?: { dataDirectory: string | null; cacheDirectory: string | null };
   InAppBrowser?: InAppBrowserPlugin;
-  plugins?: { alipay?: AlipayPlugin };
 }
 
 export interface PhoneWindow {
   cordova?: CordovaGlobal;
-  device?: CordovaDevice;
+  hetian?: HetianKits;
   plugins?: { actionsheet?: ActionSheetPlugin };
   Camera?: CameraConstants;
   StatusBar?: StatusBarPlugin;
-  JPush?: JPushPlugin;
-  Wechat?: WechatPlugin;
-  QQSDK?: QQSDKPlugin;
-  baidumap_location?: BaiduLocationPlugin;
   FileTransfer?: new () => FileTransferPlugin;
   resolveLocalFileSystemURL?: (
     url: string,
@@ -296,8 +299,8 @@ export function reasonText(reason: unknown): string {
   if (reason instanceof Error) return reason.message;
   if (reason && typeof reason === "object") {
     const r = reason as Record<string, unknown>;
-    for (const k of ["message", "describe", "memo", "errStr"])
-      if (typeof r[k] === "string" && r[k]) return r[k];
+    for (const k of ["message", "describe", "memo"]) if (typeof r[k] === "string" && r[k]) return r[k];
+    if (typeof r.code === "number") return `code ${r.code}`;
     try {
       return JSON.stringify(reason);
     } catch {

@@ -1,50 +1,51 @@
-import { bootSignal } from "../lifetime";
 import type { Push } from "../types";
-import { phoneWindow } from "./plugins";
-
-const REGISTERED = "jpush.receiveRegistrationId";
+import { afterAgreement } from "./consent";
+import { type PushEvent, phoneWindow } from "./plugins";
 
 let waiting: ((id: string) => void) | null = null;
+let listening = false;
 
-function announced(e: Event): void {
-  const id = (e as Event & { registrationId?: unknown }).registrationId;
-  if (typeof id !== "string" || id === "") return;
-  document.removeEventListener(REGISTERED, announced);
+function heard(event: PushEvent): void {
+  if (event?.type !== "registered" || typeof event.id !== "string" || event.id === "") return;
   const cb = waiting;
   waiting = null;
-  cb?.(id);
+  cb?.(event.id);
 }
 
-/** The push-notice service through jpush-phonegap-plugin. */
+const kit = () => phoneWindow().hetian?.push;
+
+/** The push-notice service through the push kit; every call waits for the kept agreement. */
 export const jpush: Push = {
   start() {
-    const push = phoneWindow().JPush;
+    const push = kit();
     if (!push) return;
-    push.init();
-    // On the iPhone the SDK registers at launch unless its configuration delays it (the phone
-    // project sets Delay): then it starts here, after the shopper's agreement.
-    if (phoneWindow().device?.platform === "iOS") push.startJPushSDK?.();
-  },
-  getRegistrationID(cb) {
-    const push = phoneWindow().JPush;
-    if (!push) return;
-    push.getRegistrationID((id) => {
-      if (typeof id === "string" && id !== "") {
-        cb(id);
-        return;
-      }
-      // Right after the first start the service has no id yet: it announces the id once it has one.
-      if (!waiting) document.addEventListener(REGISTERED, announced, { signal: bootSignal });
-      waiting = cb;
+    afterAgreement(() => {
+      // the service's id may come after a first empty answer: the kit announces it then
+      if (!listening) push.listen(heard);
+      listening = true;
+      push.start();
     });
   },
+  getRegistrationID(cb) {
+    const push = kit();
+    if (!push) return;
+    afterAgreement(() =>
+      push.registrationId((id) => {
+        if (typeof id === "string" && id !== "") cb(id);
+        else waiting = cb;
+      }),
+    );
+  },
   setBadge(n) {
-    phoneWindow().JPush?.setBadge(n);
+    const push = kit();
+    if (push) afterAgreement(() => push.setBadge(n));
   },
   resetBadge() {
-    phoneWindow().JPush?.resetBadge();
+    const push = kit();
+    if (push) afterAgreement(() => push.setBadge(0));
   },
   setApplicationIconBadgeNumber(n) {
-    phoneWindow().JPush?.setApplicationIconBadgeNumber(n);
+    const push = kit();
+    if (push) afterAgreement(() => push.setBadge(n));
   },
 };

@@ -1,11 +1,13 @@
 /**
- * The browser tests need a Chromium, and a Chinese font so that the pages' text is laid out with
+ * The browser tests need a Chromium, WebKitGTK with its WebDriver and a virtual display (the
+ * iPhone's engine: the journeys run on both), and a Chinese font so that the pages' text is laid out with
  * real glyphs (sizes, wrapping and the large-text checks depend on it). A fresh machine of ours
  * (root with apt-get) gets Debian's packages installed here; anywhere else a missing Chromium
  * stops the run with one line saying what to install, and a missing font is only warned about.
  */
 import { execFileSync } from "node:child_process";
 import { findChromium, hasChineseFont } from "./chromium.ts";
+import { findWebKit } from "./webkit.ts";
 
 function hasAptGet(): boolean {
   try {
@@ -35,6 +37,7 @@ const canInstall = process.getuid?.() === 0 && hasAptGet();
 const missing: string[] = [];
 if (!findChromium() && !process.env.CHROMIUM) missing.push("chromium");
 if (!hasChineseFont()) missing.push("fonts-noto-cjk");
+if (!findWebKit()) missing.push("webkit2gtk-driver", "xvfb");
 if (missing.length && canInstall) {
   console.log(`Installing Debian's ${missing.join(" and ")} for the browser tests.`);
   aptInstall(missing);
@@ -45,6 +48,12 @@ if (!findChromium()) {
     process.env.CHROMIUM
       ? `CHROMIUM is set to ${process.env.CHROMIUM}, which is not an executable Chromium.`
       : "The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM to its path.",
+  );
+  process.exit(1);
+}
+if (!findWebKit()) {
+  console.error(
+    "The browser tests need WebKitGTK's WebDriver, its MiniBrowser and Xvfb: install them (Debian: apt-get install webkit2gtk-driver xvfb) or set WEBKIT_BROWSER to the MiniBrowser's path.",
   );
   process.exit(1);
 }

@@ -1,0 +1,7 @@
+#import <Cordova/CDVPlugin.h>
+
+@interface HetianAlipay : CDVPlugin
+
+- (void)pay:(CDVInvokedUrlCommand*)command;
+
+@end

@@ -1,0 +1,7 @@
+#import <Cordova/CDVPlugin.h>
+
+@interface HetianLocation : CDVPlugin
+
+- (void)locate:(CDVInvokedUrlCommand*)command;
+
+@end

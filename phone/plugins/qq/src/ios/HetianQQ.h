@@ -1,0 +1,7 @@
+#import <Cordova/CDVPlugin.h>
+
+@interface HetianQQ : CDVPlugin
+
+- (void)shareNews:(CDVInvokedUrlCommand*)command;
+
+@end
