@@ -161,6 +161,32 @@ describe("what a shopper meets in the street, by touch", () => {
     expect(await page.locator("#list_scr .load_retry").count()).toBe(0);
   });
 
+  it("a cart opened while the server was stopped offers 点击重试 and fills by itself once it is back", async () => {
+    const { page } = shop;
+    await storeDemoLogin(shop);
+    await page.reload();
+    await page.waitForSelector("#index.active #index_tj .tj_tile");
+    await shop.post("/admin_1/json.php", {
+      act: "add_buycar",
+      id: "1",
+      num: "1",
+      default_val: await page.evaluate(() =>
+        JSON.stringify({
+          userid: localStorage.getItem("userid"),
+          rand_code: localStorage.getItem("rand_code"),
+        }),
+      ),
+    });
+    await shop.stopServer();
+    await fingerTap(page, "#narvar_bar3");
+    await screenShown(page, "buycar");
+    await textHolds(page, "#buycar_retry", "网络不给力，点击重试");
+    await shop.startServer();
+    await page.waitForSelector("#buycar_list .buycar_row", { timeout: 20_000 });
+    expect(await page.isVisible("#buycar_retry")).toBe(false);
+    await page.waitForSelector("#buycar_sums:not([hidden])");
+  });
+
   it("a log-in asked by 加入购物袋 goes back to the product, which is not added until tapped again", async () => {
     const { page } = shop;
     const title = (await page.textContent("#index_tj .tj_tile .tj_title"))?.trim() ?? "";

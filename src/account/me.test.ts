@@ -99,6 +99,31 @@ describe("the account summary", () => {
     expect(box).toEqual(["张三 13800138000", "合肥市 长江西路1号"]);
   });
 
+  it("that found no connection offers a retry on the me screen and the address list, which fills them once the network is back", async () => {
+    const { h, me } = await start({ store: USER, replies: { get_me: "offline" } });
+    me.href_me();
+    await h.flush();
+    expect(h.text("#me_islogin_div")).toBe("网络不给力，点击重试");
+    expect(h.text("#all_shouhuo")).toBe("网络不给力，点击重试");
+    expect(h.text("#money_retry")).toBe("网络不给力，点击重试");
+    expect(h.$("#shouhuo_empty").hidden).toBe(true);
+
+    h.reply("get_me", SUMMARY);
+    window.dispatchEvent(new Event("online"));
+    await h.flush();
+    const lines = [...h.$("#me_islogin_div").children].map((p) => p.textContent);
+    expect(lines).toEqual(["账户：小明", "账户余额：12.50元"]);
+    expect(h.$("#all_shouhuo").querySelectorAll(".shouhuo_row")).toHaveLength(2);
+    expect(h.$("#money_retry").childElementCount).toBe(0);
+
+    // a drawn summary stays through a later outage
+    h.reply("get_me", "offline");
+    me.get_mes();
+    await h.flush();
+    expect(h.$("#me_islogin_div").querySelector(".load_retry")).toBeNull();
+    expect(h.$("#all_shouhuo").querySelectorAll(".shouhuo_row")).toHaveLength(2);
+  });
+
   it("draws the default address ticked and without 删除; the controls reach the address operations", async () => {
     const { h, me, calls } = await start({ store: USER, replies: { get_me: SUMMARY } });
     me.get_mes();
@@ -386,6 +411,18 @@ describe("server text pages", () => {
     expect(h.text("#others_h1")).toBe("注册协议");
     expect(h.$("#ot_content").children).toHaveLength(0);
     expect(h.toast()).toBeNull();
+  });
+
+  it("that found no connection offers a retry, which asks the same page again on tap", async () => {
+    const { h, me } = await start({ replies: { web_set: "offline" } });
+    me.click_other("reg_note", "注册协议");
+    await h.flush();
+    expect(h.text("#ot_content")).toBe("网络不给力，点击重试");
+    h.reply("web_set", { errCode: "0", data: "<p>协议全文</p>" });
+    h.tap("#ot_content .load_retry");
+    await h.flush();
+    expect(h.text("#ot_content")).toBe("协议全文");
+    expect(h.sent("web_set").map((r) => r.fields.field)).toEqual(["reg_note", "reg_note"]);
   });
 
   it("two pages in a row show only the second, whatever order the answers come in", async () => {

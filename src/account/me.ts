@@ -1,9 +1,10 @@
-import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { ajax_include, default_val, is_ok, screen_request } from "../net/ajax";
 import { platform } from "../platform";
 import { rec, rich, txt } from "../shell/draw";
 import { click_href, historys, href_long_page } from "../shell/nav";
 import { alert_error, alert_true, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { new_beta } from "../shell/startup";
 import { byId, inputValue, keepInPage, onPageReady, onTap, refused } from "./page";
 import { is_login, login_out } from "./session";
@@ -72,12 +73,26 @@ export function click_other(field: string, title: string): void {
   const block = byId("ot_content");
   block?.replaceChildren();
   click_href("others", "");
+  loadTextPage(field, false);
+}
+
+function loadTextPage(field: string, quiet: boolean): void {
+  const block = byId("ot_content");
   const mine = ++textPageRequest;
-  ajax_include(1, "", { act: "web_set", field }, (answer, late) => {
-    loading_end();
-    if (late || mine !== textPageRequest || !block) return;
-    if (is_ok(answer)) rich(block, answer.data);
-  });
+  screen_request(
+    quiet,
+    "",
+    { act: "web_set", field },
+    (answer, late) => {
+      if (!quiet) loading_end();
+      if (late || mine !== textPageRequest || !block) return;
+      block.replaceChildren();
+      if (is_ok(answer)) rich(block, answer.data);
+    },
+    () => {
+      if (mine === textPageRequest && block) offerRetry(block, (q) => loadTextPage(field, q));
+    },
+  );
 }
 
 function bindScreens(): void {

@@ -3,7 +3,7 @@
  * balance, the avatar and the addresses from the server. The start asks for it, so it is part of
  * the start-up script; the "me" screen's own controls come later (./me).
  */
-import { type Answer, ajax_code_error, ajax_include, default_val, is_ok } from "../net/ajax";
+import { type Answer, ajax_code_error, ajax_include, ajax_include2, default_val, is_ok } from "../net/ajax";
 import { platform } from "../platform";
 import { el, rec, txt } from "../shell/draw";
 import { withScreens } from "../shell/later";
@@ -27,20 +27,52 @@ function showLoggedIn(yes: boolean): void {
   });
 }
 
-/** The account summary: the logged-in or logged-out look, and when logged in the summary from the server. */
-export function get_mes(): void {
+/** Whose summary is drawn: a later failure leaves it standing. */
+let summaryOf = "";
+
+/**
+ * The account summary: the logged-in or logged-out look, and when logged in the summary from the
+ * server. `quiet`: a retry the shopper did not ask for, without the failure prompt.
+ */
+export function get_mes(quiet = false): void {
   if (!platform.store.get("userid")) {
     showLoggedIn(false);
     return;
   }
   showLoggedIn(true);
-  ajax_include(0, "", { act: "get_me", default_val: default_val() }, (answer) => {
-    if (is_ok(answer)) spread_summary(answer);
-    else ajax_code_error(answer);
-  });
+  const send = quiet ? ajax_include2 : ajax_include;
+  send(
+    0,
+    "",
+    { act: "get_me", default_val: default_val() },
+    (answer) => {
+      if (is_ok(answer)) spread_summary(answer);
+      else ajax_code_error(answer);
+    },
+    (status) => {
+      if (status === 0 && summaryOf !== platform.store.get("userid")) offerSummaryRetry();
+    },
+  );
+}
+
+/**
+ * The screens drawn from the summary say that it could not be fetched, in place of blanks. The
+ * retry note's code is read only then: the summary is part of the start-up script, the note is not.
+ */
+function offerSummaryRetry(): void {
+  void import("../shell/retry").then(({ offerRetry }) =>
+    withScreens(() => {
+      for (const id of ["me_islogin_div", "all_shouhuo", "money_retry"]) {
+        const area = byId(id);
+        if (area) offerRetry(area, (quiet) => get_mes(quiet));
+      }
+      show("shouhuo_empty", false);
+    }),
+  );
 }
 
 function spread_summary(answer: Answer): void {
+  summaryOf = platform.store.get("userid") ?? "";
   const data = rec(answer.data);
   const money = txt(data.money);
   platform.store.set("upload_url", txt(data.upload_url));
@@ -53,6 +85,7 @@ function spread_summary(answer: Answer): void {
     const avatar = byId<HTMLImageElement>("me_avatar");
     if (avatar) avatar.src = txt(data.pin) || NO_AVATAR;
 
+    byId("money_retry")?.replaceChildren();
     const balance = byId("my_money_span");
     if (balance) balance.textContent = `${money}元`;
 

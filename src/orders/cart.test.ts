@@ -113,13 +113,29 @@ describe("loading the cart", () => {
     expect(h.toast()).toBeNull();
   });
 
-  it("stays blank when the connection fails", async () => {
+  it("offers a retry when the connection fails, which loads the cart on tap or once the network is back", async () => {
     const { h } = await openCart("offline");
     await h.advance(260);
     expect(h.visible("#buycar_empty")).toBe(false);
     expect(h.visible("#buycar_list")).toBe(false);
     expect(h.visible("#buycar_sums")).toBe(false);
     expect(h.toast()?.text).toBe("网络暂不稳定，请稍候访问");
+    expect(h.text("#buycar_retry")).toBe("网络不给力，点击重试");
+
+    h.tap("#buycar_retry .load_retry");
+    expect(h.mask()).not.toBeNull();
+    await h.flush();
+    expect(h.text("#buycar_retry")).toBe("网络不给力，点击重试");
+
+    h.reply("buycar", cart([{ id: "1", price: "3", num: "2" }]));
+    window.dispatchEvent(new Event("online"));
+    await h.flush();
+    await h.advance(260);
+    expect(h.mask()).toBeNull();
+    expect(h.visible("#buycar_retry")).toBe(false);
+    expect(texts(".buycar_title")).toEqual(["商品1"]);
+    expect(bar(h)).toMatchObject({ total: "6", button: "结算(2)", badge: "2" });
+    expect(h.sent("buycar")).toHaveLength(3);
   });
 
   it("hides the badge and the bar while it reloads", async () => {

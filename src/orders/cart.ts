@@ -2,12 +2,13 @@
  * The cart screen: the server's cart rows with their ticks, quantities and the sums bar. The rows
  * on screen are the only client state; every load rebuilds them from the server, all ticked.
  */
-import { ajax_include, default_val, is_ok } from "../net/ajax";
+import { ajax_include, default_val, is_ok, screen_request } from "../net/ajax";
 import { img_on_load } from "../pictures";
 import { el, list, txt } from "../shell/draw";
 import { click_href, jq_s } from "../shell/nav";
 import { alert_error, hide_dim, loading_end } from "../shell/prompts";
 import { op, provide } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { byId, onPageReady, onTap, withId } from "./dom";
 
 export const CART_PICTURE = "style/img/5_none.png";
@@ -188,11 +189,16 @@ function hasData(data: unknown): boolean {
   return data !== undefined && data !== null && data !== "";
 }
 
-function showViews(which: "none" | "empty" | "list"): void {
+function showViews(which: "none" | "empty" | "list" | "retry"): void {
   const empty = byId("buycar_empty");
   const view = listView();
+  const retry = byId("buycar_retry");
   if (empty) empty.hidden = which !== "empty";
   if (view) view.hidden = which !== "list";
+  if (retry) {
+    retry.hidden = which !== "retry";
+    if (which !== "retry") retry.replaceChildren();
+  }
 }
 
 function showBar(on: boolean): void {
@@ -212,9 +218,24 @@ export function href_buycar(type?: string | number, buy_id?: string): void {
   showBar(false);
   showViews("none");
   num_buycars(0);
-  setTimeout(() => {
-    ajax_include(1, "", { act: "buycar", default_val: default_val() }, (answer, late) => {
-      loading_end();
+  setTimeout(() => loadCart(false, buyNow ? buy_id : undefined), 10);
+}
+
+/** `buyId`: the buy-now product, which goes on to checkout once the cart is in. */
+function loadCart(quiet: boolean, buyId?: string): void {
+  // a buy-now that found no connection leaves the shopper on the product with the failure prompt
+  const offline = () => {
+    const area = byId("buycar_retry");
+    if (buyId !== undefined || !area) return;
+    showViews("retry");
+    offerRetry(area, (q) => loadCart(q));
+  };
+  screen_request(
+    quiet,
+    "",
+    { act: "buycar", default_val: default_val() },
+    (answer, late) => {
+      if (!quiet) loading_end();
       const view = listView();
       view?.replaceChildren();
       if (!is_ok(answer)) {
@@ -237,13 +258,14 @@ export function href_buycar(type?: string | number, buy_id?: string): void {
         }, 260);
       }
       // the rows and their total are the cart's count wherever the shopper is; checkout is not
-      if (buyNow && buy_id !== undefined && !late) {
-        for (const row of rows()) setTicked(row, row.dataset.product === String(buy_id));
+      if (buyId !== undefined && !late) {
+        for (const row of rows()) setTicked(row, row.dataset.product === String(buyId));
         buycar_total();
         op("href_order")();
       }
-    });
-  }, 10);
+    },
+    offline,
+  );
 }
 
 /** The total figure as the sums bar shows it. */
