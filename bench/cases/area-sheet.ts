@@ -32,15 +32,24 @@ function instrument(provinces: number): void {
       if (o && o.paintedAt === undefined) o.paintedAt = e.renderTime || e.startTime;
     }
   }).observe({ type: "element", buffered: true });
-  document.addEventListener("DOMContentLoaded", () => {
-    const list = document.getElementById("show_areas_scr");
-    if (!list) return;
+  const watch = (list: HTMLElement) =>
     new MutationObserver(() => {
       const o = openings[openings.length - 1];
       if (!o || o.shownAt !== undefined || list.querySelectorAll(".area_item").length < provinces) return;
       o.shownAt = performance.now();
       list.querySelector(".area_item")?.setAttribute("elementtiming", `province-${openings.length - 1}`);
     }).observe(list, { childList: true });
+  // the sheet comes into the page with the later screens, after the home screen
+  document.addEventListener("DOMContentLoaded", () => {
+    const now = document.getElementById("show_areas_scr");
+    if (now) return watch(now);
+    const arrival = new MutationObserver(() => {
+      const list = document.getElementById("show_areas_scr");
+      if (!list) return;
+      arrival.disconnect();
+      watch(list);
+    });
+    arrival.observe(document.body, { childList: true, subtree: true });
   });
 }
 
