@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openShop, type Shop } from "./support.ts";
+import { fingerTap, openShop, type Shop, screenShown } from "./support.ts";
 
 describe("the page in Chromium", () => {
   let shop: Shop;
@@ -79,5 +79,42 @@ describe("the page in Chromium", () => {
       return w.inlineRan === true;
     });
     expect(ran).toBe(false);
+  });
+});
+
+describe("a later screen whose style sheet is slow to come", () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await openShop({ touch: true });
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it("is shown only once its style sheet is in the page, though the shopper taps before", async () => {
+    const { page } = shop;
+    // the style sheets that load after the start-up one, each held back
+    const held: string[] = [];
+    await page.route(/\/assets\/(?!index-)[^/]+\.css$/, async (route) => {
+      held.push(route.request().url());
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    // what the "me" screen's top looks like at the moment it becomes the shown screen
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const top = document.querySelector<HTMLElement>("#me.active .me_top");
+        const w = window as unknown as { meFirstSeen?: string };
+        if (top && w.meFirstSeen === undefined) w.meFirstSeen = getComputedStyle(top).minHeight;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    });
+    await page.reload();
+    await page.waitForSelector("#index_tj .tj_tile");
+    await fingerTap(page, "#narvar_bar5");
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await screenShown(page, "me");
+    const firstSeen = await page.evaluate(() => (window as unknown as { meFirstSeen?: string }).meFirstSeen);
+    expect(firstSeen).toBe("100px");
+    expect(shop.errors).toEqual([]);
   });
 });

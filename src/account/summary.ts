@@ -8,6 +8,7 @@ import { platform } from "../platform";
 import { el, rec, txt } from "../shell/draw";
 import { withScreens } from "../shell/later";
 import { maybe, op, provide } from "../shell/registry";
+import { offerRetry } from "../shell/retry";
 import { array_defult } from "../shell/settings";
 import { byId } from "./page";
 
@@ -55,20 +56,15 @@ export function get_mes(quiet = false): void {
   );
 }
 
-/**
- * The screens drawn from the summary say that it could not be fetched, in place of blanks. The
- * retry note's code is read only then: the summary is part of the start-up script, the note is not.
- */
+/** The screens drawn from the summary say that it could not be fetched, in place of blanks. */
 function offerSummaryRetry(): void {
-  void import("../shell/retry").then(({ offerRetry }) =>
-    withScreens(() => {
-      for (const id of ["me_islogin_div", "all_shouhuo", "money_retry"]) {
-        const area = byId(id);
-        if (area) offerRetry(area, (quiet) => get_mes(quiet));
-      }
-      show("shouhuo_empty", false);
-    }),
-  );
+  withScreens(() => {
+    for (const id of ["me_islogin_div", "all_shouhuo", "money_retry"]) {
+      const area = byId(id);
+      if (area) offerRetry(area, (quiet) => get_mes(quiet));
+    }
+    show("shouhuo_empty", false);
+  });
 }
 
 function spread_summary(answer: Answer): void {

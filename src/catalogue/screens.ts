@@ -1,5 +1,6 @@
 // The catalogue's screens other than the home screen: categories, lists, the product and the
 // favourites. Their code registers its operations when this module loads.
+import "./catalogue.css";
 import { withScreens } from "../shell/later";
 import { provide } from "../shell/registry";
 import { href_class, href_search, setupScreenSearch } from "./categories";
