@@ -17,7 +17,7 @@ import { basename, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/chromium.ts";
 import { createShopServer, type RunningServer } from "../server/app.ts";
-import { homeFilled, homeKept, instrumentHome, referenceStart, secondStart } from "./cases/start-up.ts";
+import { homeFilled, homeKept, instrumentHome, referenceStart, timedStart } from "./cases/start-up.ts";
 import { median, phoneContext, slowCpu } from "./lib/harness.ts";
 
 const dirs = process.argv.slice(2).map((d) => resolve(d));
@@ -63,7 +63,7 @@ try {
       const cold = await shown;
       await homeKept(page);
       await page.close();
-      const warm = await secondStart(bases[i], context);
+      const warm = await timedStart(bases[i], context);
       await context.close();
       if (round > 0)
         samples[i].push({

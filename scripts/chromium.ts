@@ -8,8 +8,13 @@ const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-s
 export function findChromium(): string | null {
   const set = process.env.CHROMIUM;
   if (set) return isExecutable(set) ? set : null;
+  return onPath(...NAMES);
+}
+
+/** The first program of `names` found on PATH, in the PATH's order. */
+export function onPath(...names: string[]): string | null {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const path = join(dir, name);
       if (isExecutable(path)) return path;
     }
@@ -17,7 +22,7 @@ export function findChromium(): string | null {
   return null;
 }
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;

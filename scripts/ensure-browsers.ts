@@ -6,17 +6,8 @@
  * stops the run with one line saying what to install, and a missing font is only warned about.
  */
 import { execFileSync } from "node:child_process";
-import { findChromium, hasChineseFont } from "./chromium.ts";
+import { findChromium, hasChineseFont, onPath } from "./chromium.ts";
 import { findWebKit } from "./webkit.ts";
-
-function hasAptGet(): boolean {
-  try {
-    execFileSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function aptInstall(packages: string[]): void {
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
@@ -33,7 +24,7 @@ function aptInstall(packages: string[]): void {
   }
 }
 
-const canInstall = process.getuid?.() === 0 && hasAptGet();
+const canInstall = process.getuid?.() === 0 && onPath("apt-get") !== null;
 const missing: string[] = [];
 if (!findChromium() && !process.env.CHROMIUM) missing.push("chromium");
 if (!hasChineseFont()) missing.push("fonts-noto-cjk");

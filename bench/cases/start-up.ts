@@ -165,11 +165,16 @@ export function barePage(html: string): string {
   return html.replace(entry, "").replace("</body>", '<script src="bench-bare.js"></script></body>');
 }
 
-/** The shop at `base` opened again in a profile that has opened it before, as a shopper's second start. */
-export async function secondStart(
+/**
+ * The shop at `base` opened in `context`, every answer `lateMs` late, timed to its filled home
+ * screen: a second start in a profile that has opened it before, or a first start in a fresh one
+ * that (`keepHome`) waits before it ends for the home screen that a second start then draws.
+ */
+export async function timedStart(
   base: string,
   context: BrowserContext,
   lateMs = 0,
+  keepHome = false,
 ): Promise<Required<InPage>> {
   const page = await context.newPage();
   await page.addInitScript(instrument);
@@ -178,6 +183,7 @@ export async function secondStart(
   const shown = homeFilled(page);
   await page.goto(`${base}/`);
   const times = await shown;
+  if (keepHome) await homeKept(page);
   await page.close();
   return times;
 }
@@ -241,20 +247,6 @@ export function bareStart(base: string, html: string, context: BrowserContext): 
     },
     true,
   );
-}
-
-/** A first start in a fresh `context`, every answer `lateMs` late; the first start's home is kept before it ends. */
-async function firstStart(base: string, context: BrowserContext, lateMs: number): Promise<Required<InPage>> {
-  const page = await context.newPage();
-  await page.addInitScript(instrument);
-  await slowCpu(page);
-  await latency(page, lateMs);
-  const shown = homeFilled(page);
-  await page.goto(`${base}/`);
-  const times = await shown;
-  await homeKept(page);
-  await page.close();
-  return times;
 }
 
 export interface StartFile {
@@ -342,15 +334,15 @@ export const startUp: BenchCase = {
       // the second start draws what the first one kept once both answers were drawn
       await homeKept(page);
       await page.close();
-      const warm = await secondStart(bench.base, context);
+      const warm = await timedStart(bench.base, context);
       await context.close();
       // measured in every run beside the page, so that both see the machine at the same speed
       const reference = await referenceStart(bench.base, await bench.newContext());
       const bare = await bareStart(bench.base, shopPage, await bench.newContext());
       // the same starts on a phone network
       const lateContext = await bench.newContext();
-      const late = await firstStart(bench.base, lateContext, PHONE_LATENCY_MS);
-      const lateWarm = await secondStart(bench.base, lateContext, PHONE_LATENCY_MS);
+      const late = await timedStart(bench.base, lateContext, PHONE_LATENCY_MS, true);
+      const lateWarm = await timedStart(bench.base, lateContext, PHONE_LATENCY_MS);
       await lateContext.close();
       const lateReference = await referenceStart(bench.base, await bench.newContext(), PHONE_LATENCY_MS);
       for (const l of loaded) if (l.kind !== "other") seen.set(l.url.replace(/.*\//, ""), l.gzip);
