@@ -115,19 +115,29 @@ function rememberDevice(ctx: ActContext, memberId: number, ticket: string): void
 }
 
 /**
- * After a password change or reset, only the device that made it stays known: a ticket or cookie
- * taken before is a stranger's again, held back by the number's ceiling.
+ * A new ticket for the shopper: the one before it, wherever it is held, ends. `verifiedHash`: the
+ * password hash a log-in was checked against; a password changed meanwhile gives no ticket.
  */
-function forgetDevices(ctx: ActContext, memberId: number): void {
-  ctx.db.prepare("DELETE FROM known_devices WHERE member_id = ?").run(memberId);
+function issueTicket(ctx: ActContext, memberId: number, verifiedHash?: string): string {
+  const ticket = randomHex(16);
+  const set = "UPDATE members SET ticket_hash = ?, ticket_used_at = ?, ticket_issued_at = ? WHERE id = ?";
+  const digest = ticketDigest(ticket);
+  const r =
+    verifiedHash === undefined
+      ? ctx.db.prepare(set).run(digest, ctx.now, ctx.now, memberId)
+      : ctx.db.prepare(`${set} AND password_hash = ?`).run(digest, ctx.now, ctx.now, memberId, verifiedHash);
+  if (r.changes !== 1) refuse("账号或密码错误");
+  return ticket;
 }
 
-/** A new ticket for the shopper: the one before it, wherever it is held, ends. */
-function issueTicket(ctx: ActContext, memberId: number): string {
-  const ticket = randomHex(16);
-  ctx.db
-    .prepare("UPDATE members SET ticket_hash = ?, ticket_used_at = ?, ticket_issued_at = ? WHERE id = ?")
-    .run(ticketDigest(ticket), ctx.now, ctx.now, memberId);
+/**
+ * After a password change or reset: a new ticket, and only the device that made the change stays
+ * known (a ticket or cookie taken before is a stranger's again, held back by the number's ceiling).
+ */
+function startAfresh(ctx: ActContext, memberId: number): string {
+  const ticket = issueTicket(ctx, memberId);
+  ctx.db.prepare("DELETE FROM known_devices WHERE member_id = ?").run(memberId);
+  rememberDevice(ctx, memberId, ticket);
   return ticket;
 }
 
@@ -168,7 +178,8 @@ export async function sub_login(ctx: ActContext): Promise<Answer> {
     return found;
   });
   if (row === null) refuse("服务器繁忙，请稍后再试");
-  const ticket = issueTicket(ctx, row.id);
+  // the password may have changed while this try waited for its turn and its hash
+  const ticket = issueTicket(ctx, row.id, row.password_hash);
   ctx.db
     .prepare("UPDATE members SET source = ? WHERE id = ?")
     .run(f.raw("source").trim().slice(0, 4), row.id);
@@ -235,9 +246,11 @@ function checkCode(ctx: ActContext, tel: string, code: string): number {
   const mine = "(sender NOT LIKE 'd:%' OR sender = ?)";
   const device = known ? `d:${known}` : "";
   const since = ctx.now - CODE_LIFETIME_S;
+  // every live one: the daily quotas bound them, and a window of the newest would let strangers'
+  // fresh codes push the owner's out of it
   const live = ctx.db
     .prepare(
-      `SELECT id, code FROM sms_outbox WHERE tel = ? AND spent = 0 AND sent_at >= ? AND ${mine} ORDER BY id DESC LIMIT 10`,
+      `SELECT id, code FROM sms_outbox WHERE tel = ? AND spent = 0 AND sent_at >= ? AND ${mine} ORDER BY id DESC`,
     )
     .all(tel, since, device) as { id: number; code: string }[];
   let match = 0;
@@ -287,9 +300,7 @@ export async function check_VerCode(ctx: ActContext): Promise<Answer> {
         "UPDATE members SET password_hash = ?, jpush_id = CASE WHEN ? = '' THEN jpush_id ELSE ? END WHERE id = ?",
       )
       .run(hash, jpush, jpush, existing.id);
-    const ticket = issueTicket(ctx, existing.id);
-    forgetDevices(ctx, existing.id);
-    rememberDevice(ctx, existing.id, ticket);
+    const ticket = startAfresh(ctx, existing.id);
     ctx.throttles.loginClientNumber.clear(`${ctx.client}|${tel}`);
     return ok(String(existing.id), "重设密码成功", { rand_code: ticket });
   }
@@ -378,9 +389,7 @@ export async function mod_password(ctx: ActContext): Promise<Answer> {
   const hash = await slowHash(() => hashPassword(next));
   ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, me.id);
   // every other ticket ends with the old password; this device goes on with a new one
-  const ticket = issueTicket(ctx, me.id);
-  forgetDevices(ctx, me.id);
-  rememberDevice(ctx, me.id, ticket);
+  const ticket = startAfresh(ctx, me.id);
   return ok({ id: String(me.id), rand_code: ticket }, "修改成功");
 }
 

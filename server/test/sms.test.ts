@@ -183,6 +183,25 @@ describe("SMS codes", () => {
     expect((await register(owners)).errCode).toBe("0");
   });
 
+  it("the owner's device's code stays valid under a dozen strangers' newer ones", async () => {
+    await shop.register(TEL, "rightpw1");
+    const held = await shop.login(TEL, "rightpw1");
+    const block = JSON.stringify({ userid: held.id, rand_code: held.ticket });
+    shop.advance(60);
+    expect((await shop.act("get_VerCode", { send_tel: TEL, default_val: block })).errCode).toBe("0");
+    const code = await latestCode();
+    for (let c = 1; c <= 12; c++)
+      expect((await shop.actFrom(`127.0.13.${c}`, "get_VerCode", { send_tel: TEL })).errCode).toBe("0");
+    const reset = await shop.act("check_VerCode", {
+      send_tel: TEL,
+      send_code: code,
+      reg_password: "newpass1",
+      type: "reset",
+      default_val: block,
+    });
+    expect(reset.errText).toBe("重设密码成功");
+  });
+
   it("reset refuses an unknown number and sets the password of a known one", async () => {
     await sendCode();
     const unknown = await register(await latestCode(), { type: "reset", reg_password: "newpass1" });
@@ -367,6 +386,35 @@ describe("log-in", () => {
       default_val: JSON.stringify({ rand_code: reset.rand_code }),
     });
     expect(owner.errText).toBe("登录成功");
+  });
+
+  it("gives no ticket to a log-in with the old password that waited its turn through a reset", async () => {
+    await shop.register(TEL, "rightpw1");
+    shop.advance(60);
+    await shop.actFrom("127.0.14.2", "get_VerCode", { send_tel: TEL });
+    const code = await latestCode();
+    // two wrong tries take the hashing turns; the right old password waits behind them
+    const from = "127.0.14.1";
+    const tries = ["wrong1", "wrong2", "rightpw1"].map((login_password) =>
+      shop.actFrom(from, "sub_login", { login_tel: TEL, login_password }),
+    );
+    await new Promise((r) => setTimeout(r, 5));
+    const reset = await shop.actFrom("127.0.14.2", "check_VerCode", {
+      send_tel: TEL,
+      send_code: code,
+      reg_password: "newpass1",
+      type: "reset",
+    });
+    expect(reset.errText).toBe("重设密码成功");
+    const late = (await Promise.all(tries))[2];
+    // whichever finished first, only the reset's ticket is good afterwards
+    const who = { id: String(reset.data), ticket: String(reset.rand_code) };
+    expect((await shop.act("get_me", {}, who)).errCode).toBe("0");
+    if (late.errCode === "0")
+      expect((await shop.act("get_me", {}, { id: who.id, ticket: late.data.rand_code })).errCode).not.toBe(
+        "0",
+      );
+    else expect(late.errText).toBe("账号或密码错误");
   });
 
   it("tells shoppers behind a trusted proxy apart, and believes no one else's forwarding header", async () => {
