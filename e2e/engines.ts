@@ -14,6 +14,7 @@ import { findChromium } from "../scripts/chromium.ts";
 import { createShopServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/limits.ts";
 import type { Builds } from "./global-setup.ts";
+import { fingerTap } from "./support.ts";
 import { WebKitSession } from "./webkit.ts";
 
 export type Engine = "chromium" | "webkit";
@@ -169,13 +170,7 @@ async function chromiumTab(): Promise<Tab> {
     async until(fn, arg) {
       await (page as Page).waitForFunction(fn as never, arg as never, { timeout: TIMEOUT });
     },
-    async tap(selector) {
-      const target = (page as Page).locator(selector).first();
-      await target.scrollIntoViewIfNeeded();
-      const box = await target.boundingBox();
-      if (!box) throw new Error(`${selector} is not on the page`);
-      await (page as Page).touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    },
+    tap: (selector) => fingerTap(page as Page, selector),
     async wheel(selector, deltaY) {
       const box = await (page as Page).locator(selector).first().boundingBox();
       if (!box) throw new Error(`${selector} is not on the page`);
@@ -190,6 +185,18 @@ async function chromiumTab(): Promise<Tab> {
 
 async function webkitTab(): Promise<Tab> {
   const session = await WebKitSession.start();
+  /** The last click's events reached the page (or the page it was on is gone: it moved on). */
+  const clickArrived = async (): Promise<boolean> => {
+    const end = Date.now() + 1000;
+    for (;;) {
+      const got = await session.execute<{ down: number; click: number } | null>(
+        "return window.__input ?? null",
+      );
+      if (!got || got.down + got.click > 0) return true;
+      if (Date.now() > end) return false;
+      await new Promise((r) => setTimeout(r, 30));
+    }
+  };
   return {
     engine: "webkit",
     ...(await common()),
@@ -255,9 +262,8 @@ async function webkitTab(): Promise<Tab> {
           throw new Error(`${String(e)} (${selector}; at its middle: ${over})`);
         }
         // WebKitGTK's driver now and then reports a click whose events never reached the page:
-        // only then is it sent again
-        const got = await session.execute<{ down: number; click: number }>("return window.__input");
-        if (got.down + got.click > 0) return;
+        // only then is it sent again, once the page has had a second to take it in
+        if (await clickArrived()) return;
         if (attempt === 3) throw new Error(`the click on ${selector} never reached the page`);
       }
     },

@@ -176,9 +176,11 @@ describe("a slow or absent network", () => {
     await page.reload();
     await page.waitForSelector("#index.active");
     await prompt(page, NO_NETWORK);
+    const homeAsks = () => asked.filter((a) => a === "get_app_ad").length;
+    const before = homeAsks();
     await page.clock.runFor(16_000); // the poll has ticked
     // the poll's request leaves the page after the tick: wait for it rather than read at once
-    await expect.poll(() => asked.filter((a) => a === "get_app_ad").length).toBeGreaterThan(1);
+    await expect.poll(homeAsks).toBeGreaterThan(before);
     expect(await page.locator("#index_tj .tj_tile").count()).toBe(0);
 
     await page.unroute("**/admin_1/json.php");

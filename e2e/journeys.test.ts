@@ -174,13 +174,15 @@ describe.each(ENGINES)("the shopper's journeys on %s", (engine) => {
     await screenShown(tab, "order_pay");
     await tab.tap('#order_pay .pay_option[data-kind="2"]');
     await screenShown(tab, "sub_order");
-    expect(await tab.run(() => document.getElementById("sub_order_pay")?.textContent)).toBe("货到付款");
+    await tab.until(() => document.getElementById("sub_order_pay")?.textContent === "货到付款");
     await markRows(tab, "#order_list .order_block");
     await tab.tap("#sub_order_button");
     await screenShown(tab, "my_order");
     await tab.until(() => !!document.querySelector("#order_list .order_block:not([data-seen])"));
     expect(
-      await tab.run(() => document.querySelector("#order_list .order_block .order_status")?.textContent),
+      await tab.run(
+        () => document.querySelector("#order_list .order_block:not([data-seen]) .order_status")?.textContent,
+      ),
     ).toBe("待发货");
     expect(await tab.errors()).toEqual([]);
   });

@@ -131,10 +131,19 @@ function nativeSide(o: { agreed: boolean; device: typeof DEVICE; fix: typeof FIX
     /** the arguments of the calls of one service.action still waiting for their answer */
     waiting: (key: string) => (pending[key] ?? []).map((p) => p.args),
     /** answers the oldest waiting call of one service.action */
-    answer(key: string, ok: boolean, payload: unknown) {
+    answer(key: string, ok: boolean, payload: unknown): Promise<void> {
       const p = pending[key]?.shift();
       if (!p) throw new Error(`${key} is not waiting`);
-      send(p.id, ok, payload);
+      // delivered in a task of its own, as a native answer is; settled once the page has taken it
+      return new Promise<void>((done) =>
+        setTimeout(() => {
+          try {
+            w.cordova.callbackFromNative(p.id, ok, ok ? OK : ERROR, [payload], false);
+          } finally {
+            done();
+          }
+        }, 0),
+      );
     },
     /** a lifecycle event or a key of Android, through Cordova's message channel */
     fire(action: string) {
@@ -146,7 +155,7 @@ function nativeSide(o: { agreed: boolean; device: typeof DEVICE; fix: typeof FIX
 type Native = {
   calls: Call[];
   waiting(key: string): unknown[][];
-  answer(key: string, ok: boolean, payload: unknown): void;
+  answer(key: string, ok: boolean, payload: unknown): Promise<void>;
   fire(action: string): void;
 };
 
@@ -278,6 +287,8 @@ describe("the phone app's page over Cordova's own scripts", { timeout: 240_000 }
 
   /** The app started on a phone; a later start has the page's and the phone's agreement kept. */
   async function launch(o: { first?: boolean; login?: { userid: string; rand_code: string } } = {}) {
+    // a test that failed before its close leaves its page's errors to itself
+    errors.length = 0;
     const context = await browser.newContext({
       viewport: { width: 360, height: 640 },
       deviceScaleFactor: 2,

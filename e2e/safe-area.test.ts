@@ -4,7 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { emulateInsets, NOTCHED_PHONES } from "./safe-area.ts";
+import { emulateInsets, NOTCHED_PHONES, type NotchedPhone } from "./safe-area.ts";
 import { fingerTap, openShop, type Shop, screenShown } from "./support.ts";
 
 interface Box {
@@ -24,7 +24,14 @@ const boxes = (page: Page, selectors: string[]) =>
     selectors,
   );
 
-describe.each(NOTCHED_PHONES)("the iPhone build at $name with its insets", (phone) => {
+/** The first notched size, where the page's own tall marks (812 px high) meet the insets. */
+const FIRST_NOTCHED: NotchedPhone = {
+  name: "375x812",
+  viewport: { width: 375, height: 812 },
+  insets: { top: 44, bottom: 34, left: 0, right: 0 },
+};
+
+describe.each([FIRST_NOTCHED, ...NOTCHED_PHONES])("the iPhone build at $name with its insets", (phone) => {
   let shop: Shop;
   const { height } = phone.viewport;
   // the desktop test build draws the app above its tester bar: the body's end is the screen's

@@ -93,11 +93,15 @@ describe("a later screen whose style sheet is slow to come", () => {
 
   it("is shown only once its style sheet is in the page, though the shopper taps before", async () => {
     const { page } = shop;
-    // the style sheets that load after the start-up one, each held back
+    // the style sheets that load after the start-up one, held back until the tap has been made
     const held: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
     await page.route(/\/assets\/(?!index-)[^/]+\.css$/, async (route) => {
       held.push(route.request().url());
-      await new Promise((r) => setTimeout(r, 1500));
+      await released;
       await route.continue();
     });
     // what the "me" screen's top looks like at the moment it becomes the shown screen
@@ -110,8 +114,9 @@ describe("a later screen whose style sheet is slow to come", () => {
     });
     await page.reload();
     await page.waitForSelector("#index_tj .tj_tile");
-    await fingerTap(page, "#narvar_bar5");
     await expect.poll(() => held.length).toBeGreaterThan(0);
+    await fingerTap(page, "#narvar_bar5");
+    release();
     await screenShown(page, "me");
     const firstSeen = await page.evaluate(() => (window as unknown as { meFirstSeen?: string }).meFirstSeen);
     expect(firstSeen).toBe("100px");

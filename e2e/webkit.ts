@@ -118,6 +118,8 @@ export class WebKitSession {
           capabilities: {
             alwaysMatch: {
               browserName: "MiniBrowser",
+              // an element looked for is waited for, as the Chromium side's locators wait
+              timeouts: { implicit: 5000 },
               "webkitgtk:browserOptions": { binary: found.browser, args: ["--automation"] },
             },
           },
@@ -147,10 +149,35 @@ export class WebKitSession {
 
   /** Sizes the window so that the page itself (the viewport) is `width`×`height`. */
   async viewport(width: number, height: number): Promise<void> {
-    await this.send("POST", "/window/rect", { width, height });
-    const [w, h] = await this.execute<[number, number]>("return [innerWidth, innerHeight]");
+    let [w, h] = await this.resized({ width, height }, [width, height]);
+    // the window's frame takes its share of the size asked for: the second ask makes up for it
     if (w !== width || h !== height)
-      await this.send("POST", "/window/rect", { width: width * 2 - w, height: height * 2 - h });
+      [w, h] = await this.resized({ width: width * 2 - w, height: height * 2 - h }, [width, height]);
+    if (w !== width || h !== height) throw new Error(`viewport ${w}x${h}, not ${width}x${height}`);
+  }
+
+  /**
+   * Sets the window's size and reads the page's once the window has taken it: GTK resizes after
+   * the call returns, so the size is read until it has left the one before (or is `wanted`) and
+   * holds still.
+   */
+  private async resized(
+    rect: { width: number; height: number },
+    wanted: [number, number],
+  ): Promise<[number, number]> {
+    const read = () => this.execute<[number, number]>("return [innerWidth, innerHeight]");
+    const same = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
+    const before = await read();
+    await this.send("POST", "/window/rect", rect);
+    const end = Date.now() + 2000;
+    let last = await read();
+    while (Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+      const now = await read();
+      if (same(now, last) && (!same(now, before) || same(now, wanted))) return now;
+      last = now;
+    }
+    return last;
   }
 
   execute<T>(script: string, args: unknown[] = []): Promise<T> {
