@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { deflateRawSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { readElf, readZip } from "./native-binaries";
-import { verifyAndroid, verifyIos } from "./phone-verify";
+import { KIT_SCHEMES, verifyAndroid, verifyIos } from "./phone-verify";
 
 const work = mkdtempSync(join(tmpdir(), "phone-verify-test-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -107,7 +107,7 @@ const PRIVACY = (change: (d: Record<string, unknown>) => void = () => {}) => {
 `;
 };
 
-const ALL_SCHEMES = ["weixin", "weixinULAPI", "mqq", "mqqapi", "alipay", "alipays", "mqqopensdkapiV2"];
+const ALL_SCHEMES = Object.keys(KIT_SCHEMES);
 
 const ios = (files: Record<string, string | Buffer> = {}) =>
   project({
@@ -238,7 +238,7 @@ describe("the check of the iPhone project", () => {
     const found = verifyIos(
       ios({ "App/App-Info.plist": PLIST([]).replace(/<key>LSApp[\s\S]*<\/array>/, "") }),
     );
-    expect(found).toHaveLength(6);
+    expect(found).toHaveLength(ALL_SCHEMES.length);
   });
 });
 

@@ -17,6 +17,11 @@
                                     callbackId:command.callbackId];
         return;
     }
+    // the kit answers one payment at a time: an earlier one still waiting hears that it was replaced
+    if (self.waiting)
+        [self.commandDelegate sendPluginResult:[CDVPluginResult resultWithStatus:CDVCommandStatus_ERROR
+                                                                 messageAsString:@"replaced by a later request"]
+                                    callbackId:self.waiting];
     self.waiting = command.callbackId;
     NSString* scheme = [NSString stringWithFormat:@"alipay%@", [self appId]];
     __weak HetianAlipay* weakSelf = self;

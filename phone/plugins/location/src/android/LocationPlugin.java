@@ -34,9 +34,13 @@ public class LocationPlugin extends CordovaPlugin {
             callback.error("no consent");
             return true;
         }
-        waiting.add(callback);
-        if (cordova.hasPermission(PERMISSIONS[0]) || cordova.hasPermission(PERMISSIONS[1])) locate();
-        else if (waiting.size() == 1) cordova.requestPermissions(this, ASK, PERMISSIONS);
+        // Baidu's client is made and started on the main thread, where its answers and the
+        // permission result come too: the waiting list is touched on that one thread only
+        cordova.getActivity().runOnUiThread(() -> {
+            waiting.add(callback);
+            if (cordova.hasPermission(PERMISSIONS[0]) || cordova.hasPermission(PERMISSIONS[1])) locate();
+            else if (waiting.size() == 1) cordova.requestPermissions(this, ASK, PERMISSIONS);
+        });
         return true;
     }
 

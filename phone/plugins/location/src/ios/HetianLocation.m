@@ -7,6 +7,8 @@
 @property (nonatomic, strong) BMKLocationManager* baidu;
 @property (nonatomic, strong) CLLocationManager* system;
 @property (nonatomic, strong) NSMutableArray<NSString*>* waiting;
+/** the shopper is being asked for the permission: only that answer goes on to a request */
+@property (nonatomic, assign) BOOL asking;
 @end
 
 @implementation HetianLocation
@@ -27,6 +29,7 @@
     }
     if ([self status] == kCLAuthorizationStatusNotDetermined) {
         // the answer comes to locationManagerDidChangeAuthorization:
+        self.asking = YES;
         [self.system requestWhenInUseAuthorization];
         return;
     }
@@ -35,20 +38,15 @@
 
 - (CLAuthorizationStatus)status
 {
-    if (@available(iOS 14.0, *)) return self.system.authorizationStatus;
-    return [CLLocationManager authorizationStatus];
+    return self.system.authorizationStatus;
 }
 
-// the shopper's answer to the question (iOS 14 and later, and before)
+// The system also calls this once as the manager is made: only the answer to the question counts.
 - (void)locationManagerDidChangeAuthorization:(CLLocationManager*)manager
 {
-    if ([self status] != kCLAuthorizationStatusNotDetermined && self.waiting.count) [self request];
-}
-
-- (void)locationManager:(CLLocationManager*)manager didChangeAuthorizationStatus:(CLAuthorizationStatus)status
-{
-    if (@available(iOS 14.0, *)) return;
-    if (status != kCLAuthorizationStatusNotDetermined && self.waiting.count) [self request];
+    if (!self.asking || [self status] == kCLAuthorizationStatusNotDetermined) return;
+    self.asking = NO;
+    if (self.waiting.count) [self request];
 }
 
 - (void)request
@@ -71,11 +69,13 @@
         self.baidu.reGeocodeTimeout = 10;
     }
     __weak HetianLocation* weakSelf = self;
-    [self.baidu requestLocationWithReGeocode:YES
-                            withNetworkState:NO
-                             completionBlock:^(BMKLocation* location, BMKLocationNetworkState state, NSError* error) {
-                                 [weakSelf answer:location error:error ? error.localizedDescription : nil];
-                             }];
+    BOOL asked = [self.baidu requestLocationWithReGeocode:YES
+                                         withNetworkState:NO
+                                          completionBlock:^(BMKLocation* location, BMKLocationNetworkState state, NSError* error) {
+                                              [weakSelf answer:location error:error ? error.localizedDescription : nil];
+                                          }];
+    // a request the manager did not take has no answer coming
+    if (!asked) [self answer:nil error:@"location service busy"];
 }
 
 - (void)answer:(BMKLocation*)fix error:(NSString*)error

@@ -63,8 +63,10 @@ public class PushPlugin extends CordovaPlugin {
                 callback.success();
                 return true;
             case "listen":
-                listener = callback;
-                flush();
+                synchronized (PushPlugin.class) {
+                    listener = callback;
+                    flush();
+                }
                 return true;
             default:
                 return false;
@@ -72,7 +74,7 @@ public class PushPlugin extends CordovaPlugin {
     }
 
     /** JPush's authorisation, then its start: the order JPush requires. */
-    private void startService() {
+    private synchronized void startService() {
         if (started) return;
         started = true;
         Context context = cordova.getContext().getApplicationContext();
@@ -87,13 +89,19 @@ public class PushPlugin extends CordovaPlugin {
             cordova.requestPermission(this, ASK, Manifest.permission.POST_NOTIFICATIONS);
     }
 
-    /** An event of the service for the page; kept until the page listens. */
-    static synchronized void deliver(JSONObject event) {
-        pending.add(event);
-        if (current != null) current.flush();
+    /**
+     * An event of the service for the page; kept until the page listens. The receiver's thread and
+     * the bridge's both reach the kept events and the listener: one lock, the class's, guards them.
+     */
+    static void deliver(JSONObject event) {
+        synchronized (PushPlugin.class) {
+            pending.add(event);
+            if (current != null) current.flush();
+        }
     }
 
-    private synchronized void flush() {
+    /** Called holding the class's lock. */
+    private void flush() {
         if (listener == null) return;
         for (JSONObject event : pending) {
             PluginResult result = new PluginResult(PluginResult.Status.OK, event);
