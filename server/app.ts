@@ -24,6 +24,7 @@ import {
   createBodyBudget,
   pageCsp,
   parseForm,
+  plainAddress,
   proxiesSetting,
   readBody,
   sendHtml,
@@ -366,7 +367,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       const perPeer = new Map<string, number>();
       server.on("connection", (socket) => {
         const peer = clientKey(socket.remoteAddress ?? "");
-        if (trusted.has(socket.remoteAddress?.replace(/^::ffff:/i, "") ?? "")) return;
+        if (trusted.has(plainAddress(socket.remoteAddress ?? ""))) return;
         const open = (perPeer.get(peer) ?? 0) + 1;
         if (open > connections.perPeer) {
           socket.destroy();

@@ -52,7 +52,7 @@ export interface Limits {
 const HOUR = 3600;
 /** Seconds a text-message code lives. */
 export const CODE_LIFETIME = 5 * 60;
-const DAY = 24 * HOUR;
+export const DAY = 24 * HOUR;
 
 export const DEFAULT_LIMITS: Limits = {
   loginPerClientNumber: { free: 5, window: HOUR, delay: 2, maxDelay: 15 * 60 },

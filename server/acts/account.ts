@@ -3,16 +3,14 @@ import { join } from "node:path";
 import { yuan } from "../lib/format";
 import { hashPassword, randomHex, sameText, smsCode, ticketDigest, verifyPassword } from "../lib/secrets";
 import { createGate, createKeyedGate, type Throttle } from "../lib/throttle";
-import { CODE_LIFETIME } from "../limits";
+import { CODE_LIFETIME, DAY } from "../limits";
 import { abs } from "./catalogue";
 import { type ActContext, type Answer, memberOf, ok, refuse, throttled } from "./context";
 import { BLOCK_LIMIT, nestsDeeper } from "./identity";
 
 const PHONE = /^1[0345678]\d{9}$/;
-export const CODE_LIFETIME_S = CODE_LIFETIME;
-export const RESEND_AFTER_S = 60;
+const RESEND_AFTER_S = 60;
 const PASSWORD_MIN = 6;
-const DAY_S = 24 * 3600;
 const PASSWORD_MAX = 64;
 
 function phone(text: string): string {
@@ -201,7 +199,7 @@ export function get_VerCode(ctx: ActContext): Answer {
     | undefined;
   const known = knownDevice(ctx, member?.id ?? 0);
   const sender = known ? `d:${known}` : `c:${ctx.client}`;
-  const since = ctx.now - DAY_S;
+  const since = ctx.now - DAY;
   const mine = ctx.db
     .prepare(
       "SELECT count(*) AS n, max(sent_at) AS last FROM sms_outbox WHERE tel = ? AND sender = ? AND sent_at > ?",
@@ -216,7 +214,7 @@ export function get_VerCode(ctx: ActContext): Answer {
   if (mine.n >= ctx.limits.smsPerClientNumber || (!known && unknownSends.n >= ctx.limits.smsPerNumber))
     refuse("今日验证码发送次数已达上限，请明天再试");
   const code = smsCode();
-  const text = `【禾田集市】您的验证码是${code}，${CODE_LIFETIME_S / 60}分钟内有效，请勿告诉他人。`;
+  const text = `【禾田集市】您的验证码是${code}，${CODE_LIFETIME / 60}分钟内有效，请勿告诉他人。`;
   ctx.db
     .prepare("INSERT INTO sms_outbox (tel, code, text, sent_at, sender) VALUES (?, ?, ?, ?, ?)")
     .run(tel, code, text, ctx.now, sender);
@@ -245,7 +243,7 @@ function checkCode(ctx: ActContext, tel: string, code: string): number {
   // the codes this client may use: strangers' (clients') codes, and its own device's
   const mine = "(sender NOT LIKE 'd:%' OR sender = ?)";
   const device = known ? `d:${known}` : "";
-  const since = ctx.now - CODE_LIFETIME_S;
+  const since = ctx.now - CODE_LIFETIME;
   // every live one: the daily quotas bound them, and a window of the newest would let strangers'
   // fresh codes push the owner's out of it
   const live = ctx.db
@@ -430,14 +428,14 @@ function removeUploads(ctx: ActContext, memberId: number, keep: string): void {
   }
   ctx.db
     .prepare("DELETE FROM uploads WHERE member_id = ? AND removed_at IS NOT NULL AND created_at <= ?")
-    .run(memberId, ctx.now - DAY_S);
+    .run(memberId, ctx.now - DAY);
 }
 
 export function base_64_img(ctx: ActContext): Answer {
   const me = memberOf(ctx);
   const today = ctx.db
     .prepare("SELECT count(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?")
-    .get(me.id, ctx.now - DAY_S) as { n: number };
+    .get(me.id, ctx.now - DAY) as { n: number };
   if (today.n >= ctx.limits.uploadsPerDay) uploadRefusal("今日上传图片次数已达上限，请明天再试");
   // a "+" sent without form encoding arrives as a space; base64 never holds spaces
   const text = ctx.fields

@@ -237,7 +237,7 @@ export function forwarded(req: IncomingMessage): boolean {
 }
 
 /** The IPv4 address inside an IPv4-mapped IPv6 one; any other address as it is, lower case. */
-function plainAddress(address: string): string {
+export function plainAddress(address: string): string {
   const v4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
   return v4 ? v4[1] : address.toLowerCase();
 }
