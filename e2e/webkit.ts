@@ -92,12 +92,15 @@ export class WebKitSession {
     mkdirSync(join(config, "gtk-3.0"));
     writeFileSync(join(config, "gtk-3.0", "gtk.css"), SMALL_TOOLBAR);
     const { proc: x, display } = await startDisplay(found.xvfb);
-    const port = await freePort();
-    const driver = spawn(found.driver, [`--port=${port}`, "--host=127.0.0.1"], {
-      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config, XDG_CACHE_HOME: config },
-      stdio: "ignore",
-    });
-    const base = `http://127.0.0.1:${port}`;
+    const startDriver = async () => {
+      const port = await freePort();
+      const proc = spawn(found.driver, [`--port=${port}`, "--host=127.0.0.1"], {
+        env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config, XDG_CACHE_HOME: config },
+        stdio: "ignore",
+      });
+      return { proc, base: `http://127.0.0.1:${port}` };
+    };
+    let { proc: driver, base } = await startDriver();
     const ended = (p: ChildProcess) =>
       p.exitCode !== null || p.signalCode !== null
         ? Promise.resolve()
@@ -111,7 +114,16 @@ export class WebKitSession {
       rmSync(config, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     };
     try {
-      await untilReady(base, driver);
+      // the free port can be taken by another process before the driver binds it: then another
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await untilReady(base, driver);
+          break;
+        } catch (e) {
+          if (attempt === 3 || driver.exitCode === null) throw e;
+          ({ proc: driver, base } = await startDriver());
+        }
+      }
       const res = await fetch(`${base}/session`, {
         method: "POST",
         body: JSON.stringify({
